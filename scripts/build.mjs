@@ -1,0 +1,44 @@
+// Production build of the app. BASE_URL (environment) is the back office's address: an https URL
+// ending in "/api/". Left unset, the app talks to "/api/" on its own origin, which is how the
+// back office serves the web app itself (npm start, the browser tests).
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+const raw = process.env.BASE_URL?.trim() || '/api/';
+
+function checkBaseUrl(value) {
+  if (value === '/api/') return null;
+  let url;
+  try {
+    url = new URL(value);
+  } catch {
+    return `BASE_URL "${value}" is not a URL`;
+  }
+  if (url.protocol !== 'https:') return `BASE_URL must be an https: address, not "${value}"`;
+  if (!url.pathname.endsWith('/') || url.search || url.hash) {
+    return `BASE_URL must end with "/" and have no query or fragment: "${value}"`;
+  }
+  return null;
+}
+
+const problem = checkBaseUrl(raw);
+if (problem) {
+  console.error(`Build refused: ${problem}`);
+  process.exit(1);
+}
+
+const run = (cmd, args) => {
+  const result = spawnSync(cmd, args, { stdio: 'inherit', shell: process.platform === 'win32' });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+};
+
+run(process.execPath, ['scripts/make-assets.mjs']);
+const ng = existsSync('node_modules/.bin/ng') ? 'node_modules/.bin/ng' : 'ng';
+run(ng, [
+  'build',
+  '--configuration',
+  'production',
+  '--define',
+  `VELT_BASE_URL=${JSON.stringify(raw)}`,
+  ...process.argv.slice(2),
+]);

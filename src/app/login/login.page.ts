@@ -1,0 +1,144 @@
+import { Component, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import {
+  arrowForward,
+  eyeOffOutline,
+  eyeOutline,
+  lockClosedOutline,
+  personOutline,
+} from 'ionicons/icons';
+
+import { BaseService, UserId } from '../services/base.service';
+import { CompanyRow, isSet } from '../services/envelope';
+import { CLIENT_ID, ENDPOINT } from '../utils/endpoint';
+import { MESSAGES } from '../utils/messages';
+import { MESSAGETYPE } from '../utils/message-type';
+import { EMAIL_PATTERN } from '../validators/email-pattern';
+import { ExistOnlyWhiteSpace } from '../validators/exist-only-white-space';
+import { ValidationMessage, visibleMessages } from '../validators/messages';
+
+export interface LoginRow {
+  UserId: UserId;
+  companylist?: CompanyRow[];
+}
+
+export interface LoginRequest {
+  clientId: string;
+  username: string;
+  password: string;
+}
+
+@Component({
+  selector: 'app-login',
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+  imports: [ReactiveFormsModule, IonContent, IonItem, IonIcon, IonInput, IonButton, IonSpinner],
+})
+export class LoginPage {
+  private readonly base = inject(BaseService);
+  private readonly nav = inject(NavController);
+  private readonly menuCtrl = inject(MenuController);
+
+  readonly loginForm = new FormGroup({
+    username: new FormControl('', {
+      nonNullable: true,
+      validators: [
+        Validators.required,
+        Validators.pattern(EMAIL_PATTERN),
+        ExistOnlyWhiteSpace.existOnlyWhiteSpace,
+      ],
+    }),
+    password: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, ExistOnlyWhiteSpace.existOnlyWhiteSpace],
+    }),
+  });
+  readonly loading = signal(false);
+  readonly isViewPassword = signal(false);
+
+  readonly messages: Record<'username' | 'password', ValidationMessage[]> = {
+    username: [
+      { type: 'required', message: 'Username is required!' },
+      { type: 'pattern', message: 'Username is invalid!' },
+      { type: 'existOnlyWhiteSpace', message: 'Only white space not allowed!' },
+    ],
+    password: [
+      { type: 'required', message: 'Password is required!' },
+      { type: 'existOnlyWhiteSpace', message: 'Only white space not allowed!' },
+    ],
+  };
+
+  constructor() {
+    addIcons({ personOutline, lockClosedOutline, eyeOutline, eyeOffOutline, arrowForward });
+    void this.menuCtrl.enable(false);
+  }
+
+  ionViewWillEnter(): void {
+    // The session restore may have finished only after start-up chose this screen.
+    if (isSet(this.base.userId)) {
+      this.gotoDashboard();
+    }
+  }
+
+  protected errorsOf(control: 'username' | 'password'): string[] {
+    return visibleMessages(this.loginForm.controls[control], this.messages[control]);
+  }
+
+  togglePassword(): void {
+    this.isViewPassword.update((shown) => !shown);
+  }
+
+  buildLoginRequest(): LoginRequest {
+    const { username, password } = this.loginForm.getRawValue();
+    return { clientId: CLIENT_ID, username, password };
+  }
+
+  async login(): Promise<void> {
+    if (this.loading() || this.loginForm.invalid) {
+      return;
+    }
+    const request = this.buildLoginRequest();
+    this.loading.set(true);
+    try {
+      const answer = await this.base.post<LoginRow>(ENDPOINT.USER_LOGIN, request);
+      const row = answer.data?.[0];
+      const companies = Array.isArray(row?.companylist) ? row.companylist : [];
+      this.loading.set(false);
+      if (!answer.status) {
+        this.base.showInfo('Invalid Credentials!', MESSAGETYPE.ERROR);
+        return;
+      }
+      if (!row || companies.length === 0) {
+        this.base.showInfo('Failed to login!', MESSAGETYPE.ERROR);
+        return;
+      }
+      this.base.username = request.username;
+      this.base.userId = row.UserId;
+      this.base.companies = companies;
+      if (companies.length === 1) {
+        this.base.company = companies[0];
+      }
+      this.gotoDashboard();
+    } catch {
+      this.loading.set(false);
+      this.base.showInfo(MESSAGES.CONNECTION_FAILURE.message, MESSAGES.CONNECTION_FAILURE.type);
+    }
+  }
+
+  gotoDashboard(): void {
+    void this.nav.navigateRoot('/dashboard');
+  }
+
+  forgot(): void {
+    void this.nav.navigateForward('/forgot');
+  }
+}

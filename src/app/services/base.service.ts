@@ -1,0 +1,193 @@
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { Injectable, Injector, inject, signal } from '@angular/core';
+import { loadingController } from '@ionic/core/components';
+import type { LoadingController } from '@ionic/angular/loading-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
+import { firstValueFrom } from 'rxjs';
+
+import { environment } from '../../environments/environment';
+import { ENDPOINT } from '../utils/endpoint';
+import { MESSAGETYPE } from '../utils/message-type';
+import { STORE_KEY } from '../utils/store-key';
+import { CompanyRow, Envelope, SessionValue } from './envelope';
+import { VeltStore } from './velt-store';
+
+export type UserId = number | string;
+
+const NOTICE_COLOUR: Readonly<Record<number, string>> = {
+  [MESSAGETYPE.SUCCESS]: 'success',
+  [MESSAGETYPE.ERROR]: 'warning',
+  [MESSAGETYPE.INFO]: 'secondary',
+};
+
+export interface Overlays {
+  toast: ToastController;
+  loading: LoadingController;
+}
+
+async function loadOverlays(injector: Injector): Promise<Overlays> {
+  const [toastModule, loadingModule] = await Promise.all([
+    import('@ionic/angular/toast-controller'),
+    import('@ionic/angular/loading-controller'),
+  ]);
+  return {
+    toast: injector.get(toastModule.ToastController),
+    loading: injector.get(loadingModule.LoadingController),
+  };
+}
+
+/** Thrown by post when the answer is not a usable envelope. */
+export class UnreadableAnswerError extends Error {}
+
+@Injectable({ providedIn: 'root' })
+export class BaseService {
+  private readonly http = inject(HttpClient);
+  private readonly store = inject(VeltStore);
+  private readonly injector = inject(Injector);
+
+  // Signals, so that screens showing session values redraw when the restore lands.
+  private readonly loginId = signal<SessionValue<UserId>>(undefined);
+  private readonly loginName = signal<SessionValue<string>>(undefined);
+  private readonly organisations = signal<SessionValue<CompanyRow[]>>(undefined);
+  private readonly organisation = signal<SessionValue<CompanyRow>>(undefined);
+
+  isLoading = false;
+  transientData: unknown;
+
+  // Set by any session write; a restore that lands later must not undo a fresh sign-in.
+  private sessionWritten = false;
+  private overlaysLoaded?: Promise<Overlays>;
+
+  /** Settles once the stored session has been read (or the read has failed). */
+  readonly restored: Promise<void>;
+
+  constructor() {
+    this.restored = this.restoreSession();
+  }
+
+  get userId(): SessionValue<UserId> {
+    return this.loginId();
+  }
+  set userId(value: SessionValue<UserId>) {
+    this.loginId.set(value);
+    this.persist(STORE_KEY.USER_ID, value);
+  }
+
+  get username(): SessionValue<string> {
+    return this.loginName();
+  }
+  set username(value: SessionValue<string>) {
+    this.loginName.set(value);
+    this.persist(STORE_KEY.USERNAME, value);
+  }
+
+  get companies(): SessionValue<CompanyRow[]> {
+    return this.organisations();
+  }
+  set companies(value: SessionValue<CompanyRow[]>) {
+    this.organisations.set(value);
+    this.persist(STORE_KEY.COMPANY_LIST, value);
+  }
+
+  get company(): SessionValue<CompanyRow> {
+    return this.organisation();
+  }
+  set company(value: SessionValue<CompanyRow>) {
+    this.organisation.set(value);
+    this.persist(STORE_KEY.COMPANY, value);
+  }
+
+  getOptions(): { headers: HttpHeaders } {
+    return { headers: new HttpHeaders({ 'Content-Type': 'application/json;charset=UTF-8' }) };
+  }
+
+  /** Sends one operation. Fails on no connection, an error status or an unreadable answer. */
+  async post<T = Record<string, unknown>>(endpoint: ENDPOINT, body: object): Promise<Envelope<T>> {
+    const answer = await firstValueFrom(
+      this.http.post<unknown>(environment.BASE_URL + endpoint, body, this.getOptions()),
+    );
+    if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
+      throw new UnreadableAnswerError(`${endpoint}: the answer is not an envelope`);
+    }
+    return answer as Envelope<T>;
+  }
+
+  showInfo(msg: string | null | undefined, type: number): void {
+    const color = NOTICE_COLOUR[type] ?? 'danger';
+    if (!msg) {
+      return;
+    }
+    void this.overlays()
+      .then(({ toast }) =>
+        toast.create({
+          message: msg,
+          color,
+          position: 'bottom',
+          duration: 3000,
+          mode: 'ios',
+          buttons: [{ text: 'Close', role: 'cancel' }],
+        }),
+      )
+      .then((toast) => toast.present());
+  }
+
+  loadStart(): void {
+    this.isLoading = true;
+    void this.overlays()
+      .then(({ loading }) => loading.create({ message: 'Please wait...', duration: 60000 }))
+      .then((loading) => loading.present().then(() => loading))
+      .then((loading) => {
+        // The matching loadFinish may have come while this indicator was on its way.
+        if (!this.isLoading) {
+          void loading.dismiss();
+        }
+      });
+  }
+
+  loadFinish(): void {
+    this.isLoading = false;
+    // With nothing on the screen yet this fails quietly; an indicator that shows up later closes
+    // itself (loadStart).
+    loadingController.dismiss().catch(() => undefined);
+  }
+
+  logout(): void {
+    void this.store.clear().catch(() => undefined);
+    this.companies = '';
+    this.company = '';
+    this.username = '';
+    this.userId = '';
+  }
+
+  /** Toasts and busy indicators are loaded on first use, to keep them out of the start-up bundle. */
+  overlays(): Promise<Overlays> {
+    this.overlaysLoaded ??= loadOverlays(this.injector);
+    return this.overlaysLoaded;
+  }
+
+  private persist(key: STORE_KEY, value: unknown): void {
+    // Writers never wait for the store; a failed write is ignored.
+    this.sessionWritten = true;
+    this.store.set(key, value).catch(() => undefined);
+  }
+
+  private async restoreSession(): Promise<void> {
+    try {
+      const [userId, username, companies, company] = await Promise.all([
+        this.store.get<UserId>(STORE_KEY.USER_ID),
+        this.store.get<string>(STORE_KEY.USERNAME),
+        this.store.get<CompanyRow[]>(STORE_KEY.COMPANY_LIST),
+        this.store.get<CompanyRow>(STORE_KEY.COMPANY),
+      ]);
+      if (this.sessionWritten) {
+        return;
+      }
+      this.loginId.set(userId);
+      this.loginName.set(username);
+      this.organisations.set(companies);
+      this.organisation.set(company);
+    } catch {
+      // A failed read leaves the whole session absent.
+    }
+  }
+}

@@ -1,0 +1,38 @@
+/** Names of the back-office operations; each is appended to BASE_URL as it stands. */
+export enum ENDPOINT {
+  USER_LOGIN = 'ERPLogin',
+  MARK_STUDENT_ATTENDANCE = 'MarkAttendance',
+  FORGOT_PASSWORD = 'GetERPUserPassword',
+  GET_STUDENT_DETAIL = 'GetStudentDetails',
+  GET_COURSE_GROUP = 'GetCourseGroupListForAPP',
+  GET_UNIT = 'GetUnitListForAPP',
+  GET_CONCESSION_APPROVAL_LIST = 'GetConcessionApprovalList',
+  APPROVE_CONCESSION_REQUEST = 'ConcessionApprovalMst',
+  GET_FRANCHISE_LIST_FOR_APP = 'GetFranchiseListForAPP',
+  GET_DISCOUNT_TYPE_LIST_FOR_APP = 'GetDiscountTypeListForAPP',
+  GET_SESSION_LIST_FOR_APP = 'GetSessionListForAPP',
+  GET_COMBO_LIST_FOR_APP = 'GetComboListForAPP',
+  GET_COUNTRY_LIST_FOR_APP = 'GetCountryListForAPP',
+  GET_STATE_LIST_FOR_APP = 'GetStateListForAPP',
+  GET_REFERENCE_LIST_FOR_APP = 'GetReferenceListForAPP',
+  GET_PAYMENT_GATEWAY_LIST_FOR_APP = 'GetPaymentGatewayListForAPP',
+  STUDENT_REGMST_FOR_APP = 'StudentRegMstForAPP',
+  STUDENT_REGMST_EXISTING_FOR_APP = 'StudentExistRegMstForAPP',
+  GET_DOSSIER_STUDENT_DETAILS = 'GetDossierStudentDetails',
+  GET_DOSSIER_ACAEMIC_DETAILS = 'GetDossierAcademicDetails',
+  GET_DOSSIER_SMS_DETAILS = 'GetDossierSMSDetails',
+  GET_DOSSIER_INTERNAL_AUDIT_DETAILS = 'GetDossierInternalAuditDetails',
+  GET_DOSSIER_ATTENDANCE_DETAILS = 'GetDossierAttendanceDetails',
+  GET_DOSSIER_STUDENT_MATERIAL_DETAILS = 'GetDossierStudyMaterialDetails',
+  GET_DOSSIER_DOCUMENT_DETAILS = 'GetDossierDocumentDetails',
+  GET_DOSSIER_CONCESSION_STATUS_DETAILS = 'GetDossierConcessionStatusDetails',
+  GET_DOSSIER_DATEWISE_DETAILS = 'GetDossierDateWiseDetails',
+  GET_DOSSIER_CHEQUE_RETURN_DETAILS = 'GetDossierChequeReturnDetails',
+  GET_DOSSIER_COURSE_FEE_DETAILS = 'GetDossierCourseFeeDetails',
+  GET_DOSSIER_FEE_SUMMARY_DETAILS = 'GetDossierFeeSummaryDetails',
+  GET_PAYMENT_STATUS_FOR_APP = 'GetPaymentStatusForRegApp',
+  SEND_PAYMENT_LINK_FOR_APP = 'SendPaymentLinkForAPP',
+}
+
+/** Identifies this client to the back office; always sent as a JSON string. */
+export const CLIENT_ID = '22';

@@ -1,0 +1,3 @@
+export * from './email-pattern';
+export * from './exist-only-white-space';
+export * from './messages';
