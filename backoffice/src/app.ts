@@ -1,0 +1,164 @@
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import type { Database } from 'better-sqlite3';
+import { authOperations } from './operations/auth';
+import { OPERATION_NAMES } from './operations/catalogue';
+import {
+  refuse,
+  type LoginLimit,
+  type OperationDeps,
+  type OperationTable,
+} from './operations/operation';
+import { photoRoutes } from './photos';
+
+export interface BuildAppOptions {
+  db: Database;
+  /** Folder of the built web app, served at "/". */
+  webRoot?: string;
+  /**
+   * Password of the demo accounts. The database is seeded with it (see createDatabase); the app
+   * itself only keeps it for pages that show the demo logins.
+   */
+  demoPassword?: string;
+  /** The clock; tests pass a fixed one. */
+  now?: () => Date;
+  loginLimit?: Partial<LoginLimit>;
+  /** Minutes a temporary password from "forgot password" stays usable (30). */
+  temporaryPasswordMinutes?: number;
+  /** Public address of this server; makes photo addresses absolute. */
+  publicUrl?: string;
+  /** Largest accepted request body in bytes (1 MiB). */
+  bodyLimit?: number;
+  /** Print one line per request (method, address, status) and unexpected errors to the console. */
+  log?: boolean;
+}
+
+export const DEFAULT_LOGIN_LIMIT: LoginLimit = {
+  maxFailures: 5,
+  windowMinutes: 15,
+  lockMinutes: 15,
+};
+const DEFAULT_BODY_LIMIT = 1024 * 1024;
+
+// Paths that never fall back to the web app's index.html.
+const NO_FALLBACK = ['/api/', '/photos/', '/gateway/'];
+const catalogue = new Set<string>(OPERATION_NAMES);
+
+export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
+  const bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT;
+  const app = Fastify({
+    logger: false,
+    bodyLimit,
+    // Types must be what the schemas say: no silent turning of null or true into 0 or 1.
+    ajv: { customOptions: { coerceTypes: false } },
+  });
+
+  const deps: OperationDeps = {
+    db: options.db,
+    now: options.now ?? (() => new Date()),
+    publicUrl: options.publicUrl?.replace(/\/+$/, ''),
+    loginLimit: { ...DEFAULT_LOGIN_LIMIT, ...options.loginLimit },
+    temporaryPasswordMinutes: options.temporaryPasswordMinutes ?? 30,
+  };
+  // Set before any route is added: routes keep the handler in force when they are added.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    const isApi = request.url.startsWith('/api/');
+    if (status >= 500 || status < 400) {
+      if (options.log) console.error(error);
+      return isApi
+        ? reply.code(500).send(refuse('Something went wrong on our side. Please try again later.'))
+        : reply.code(500).type('text/plain; charset=utf-8').send('Internal server error\n');
+    }
+    if (!isApi)
+      return reply.code(status).type('text/plain; charset=utf-8').send(`${error.message}\n`);
+    return reply.code(400).send(refuse(`Invalid request: ${describeBadRequest(error, bodyLimit)}`));
+  });
+
+  const operations: OperationTable = {
+    ...authOperations(deps),
+  };
+
+  if (options.log) {
+    app.addHook('onResponse', (request, reply, done) => {
+      console.log(`${request.method} ${request.url} ${reply.statusCode}`);
+      done();
+    });
+  }
+
+  await app.register(photoRoutes, { db: options.db });
+
+  const webRoot = options.webRoot ? resolve(options.webRoot) : undefined;
+  const webAppBuilt = webRoot !== undefined && existsSync(join(webRoot, 'index.html'));
+  if (webAppBuilt) {
+    await app.register(fastifyStatic, { root: webRoot, dotfiles: 'ignore', wildcard: true });
+  }
+
+  const sendNotBuilt = (reply: FastifyReply) =>
+    reply
+      .type('text/plain; charset=utf-8')
+      .send(
+        'The VELT web app is not built yet: run npm run build, then restart the back office.\n',
+      );
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    if (path.startsWith('/api/')) {
+      const name = safeDecode(path.slice('/api/'.length)).slice(0, 100);
+      if (catalogue.has(name)) return reply.code(405).send(refuse(`Use POST to call ${name}.`));
+      return reply.code(404).send(refuse(`Unknown operation: ${name}`));
+    }
+    const isPage = request.method === 'GET' || request.method === 'HEAD';
+    const lastSegment = path.slice(path.lastIndexOf('/') + 1);
+    // A reload of an app route such as /dashboard gets the app; a missing file stays a 404.
+    if (
+      isPage &&
+      !NO_FALLBACK.some((prefix) => path.startsWith(prefix)) &&
+      !lastSegment.includes('.')
+    ) {
+      return webAppBuilt ? reply.sendFile('index.html') : sendNotBuilt(reply);
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+  });
+
+  for (const name of OPERATION_NAMES) {
+    const built = operations[name];
+    if (built) {
+      app.post(`/api/${name}`, { schema: { body: built.schema } }, (request) =>
+        built.handle(request.body),
+      );
+    } else {
+      app.post(`/api/${name}`, (_request, reply) =>
+        reply.code(501).send(refuse(`Not implemented yet: ${name}`)),
+      );
+    }
+  }
+
+  return app;
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+function describeBadRequest(error: FastifyError, bodyLimit: number): string {
+  if (error.validation) return error.message;
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return 'the body is not valid JSON.';
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return 'the body is empty.';
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return `the body is larger than ${bodyLimit} bytes.`;
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'the body must be JSON sent as application/json.';
+    default:
+      return error instanceof SyntaxError ? 'the body is not valid JSON.' : error.message;
+  }
+}

@@ -1,0 +1,52 @@
+import { dirname, isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DEFAULT_DEMO_PASSWORD } from './db';
+import type { LoginLimit } from './operations/operation';
+
+const BACKOFFICE_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const REPO_DIR = resolve(BACKOFFICE_DIR, '..');
+
+export interface Settings {
+  port: number;
+  host: string;
+  databasePath: string;
+  webRoot: string;
+  publicUrl?: string;
+  demoPassword: string;
+  loginLimit: LoginLimit;
+}
+
+type Env = Record<string, string | undefined>;
+
+function positiveInteger(env: Env, name: string, fallback: number, min = 1): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) {
+    throw new Error(`${name} must be a whole number of at least ${min}, not "${raw}"`);
+  }
+  return value;
+}
+
+/** Reads the settings from the environment; relative paths are taken from the backoffice folder. */
+export function readSettings(env: Env = process.env): Settings {
+  const path = (value: string | undefined, fallback: string) =>
+    value ? (isAbsolute(value) ? value : resolve(BACKOFFICE_DIR, value)) : fallback;
+  const publicUrl = env.PUBLIC_URL?.trim();
+  return {
+    port: positiveInteger(env, 'PORT', 8100, 0),
+    host: env.HOST || '0.0.0.0',
+    databasePath:
+      env.DATABASE_PATH === ':memory:'
+        ? ':memory:'
+        : path(env.DATABASE_PATH, resolve(BACKOFFICE_DIR, 'data/velt.db')),
+    webRoot: path(env.WEB_ROOT, resolve(REPO_DIR, 'dist/velt/browser')),
+    publicUrl: publicUrl || undefined,
+    demoPassword: env.VELT_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    loginLimit: {
+      maxFailures: positiveInteger(env, 'LOGIN_MAX_FAILURES', 5),
+      windowMinutes: positiveInteger(env, 'LOGIN_WINDOW_MINUTES', 15),
+      lockMinutes: positiveInteger(env, 'LOGIN_LOCK_MINUTES', 15),
+    },
+  };
+}

@@ -1,0 +1,176 @@
+import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ENDPOINT } from '../../src/app/utils/endpoint';
+import { OPERATION_NAMES } from '../src/operations/catalogue';
+import { makeApp } from './helpers';
+
+describe('operation catalogue', () => {
+  it('holds exactly the operations of the app', () => {
+    const appNames = Object.values(ENDPOINT).sort();
+    expect([...OPERATION_NAMES].sort()).toEqual(appNames);
+    expect(new Set(OPERATION_NAMES).size).toBe(OPERATION_NAMES.length);
+  });
+});
+
+describe('envelopes for calls that are not served', () => {
+  it('answers an unknown operation with 404', async () => {
+    const { call } = await makeApp();
+    const { statusCode, body } = await call('DeleteEverything', {});
+    expect(statusCode).toBe(404);
+    expect(body).toEqual({
+      status: false,
+      message: 'Unknown operation: DeleteEverything',
+      data: [],
+    });
+  });
+
+  it('answers a known operation called with GET with 405', async () => {
+    const { app } = await makeApp();
+    const response = await app.inject({ method: 'GET', url: '/api/ERPLogin' });
+    expect(response.statusCode).toBe(405);
+    expect(response.json()).toMatchObject({ status: false, message: 'Use POST to call ERPLogin.' });
+  });
+
+  it('answers an operation that is not built yet with 501', async () => {
+    const { call } = await makeApp();
+    const { statusCode, body } = await call('GetCountryListForAPP', { ClientId: '22' });
+    expect(statusCode).toBe(501);
+    expect(body).toEqual({
+      status: false,
+      message: 'Not implemented yet: GetCountryListForAPP',
+      data: [],
+    });
+  });
+});
+
+describe('bad input', () => {
+  const login = { clientId: '22', username: 'one@velt.test', password: 'velt-demo' };
+  const cases: { name: string; payload: string; contentType?: string; message: RegExp }[] = [
+    { name: 'not JSON', payload: '{"clientId": "22",', message: /not valid JSON/ },
+    { name: 'an empty body', payload: '', message: /body is empty/ },
+    { name: 'a JSON array', payload: '[]', message: /body must be object/ },
+    {
+      name: 'a number where a text belongs',
+      payload: JSON.stringify({ ...login, clientId: 22 }),
+      message: /body\/clientId must be string/,
+    },
+    {
+      name: 'a missing field',
+      payload: JSON.stringify({ clientId: '22', username: 'one@velt.test' }),
+      message: /must have required property 'password'/,
+    },
+    {
+      name: 'null for a text',
+      payload: JSON.stringify({ ...login, password: null }),
+      message: /body\/password must be string/,
+    },
+    {
+      name: 'a body that is not sent as JSON',
+      payload: 'clientId=22',
+      contentType: 'application/x-www-form-urlencoded',
+      message: /must be JSON/,
+    },
+    {
+      name: 'a poisoned prototype',
+      payload: '{"clientId":"22","username":"a@b.cd","password":"x","__proto__":{"admin":true}}',
+      message: /not valid JSON|prototype/,
+    },
+  ];
+
+  it.each(cases)('refuses $name with 400 and names the problem', async (c) => {
+    const { app } = await makeApp();
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/ERPLogin',
+      headers: { 'content-type': c.contentType ?? 'application/json' },
+      payload: c.payload,
+    });
+    expect(response.statusCode).toBe(400);
+    const body = response.json();
+    expect(body.status).toBe(false);
+    expect(body.data).toEqual([]);
+    expect(body.message).toMatch(/^Invalid request: /);
+    expect(body.message).toMatch(c.message);
+  });
+
+  it('refuses a body over the size limit with 400', async () => {
+    const { call } = await makeApp({ bodyLimit: 2048 });
+    const { statusCode, body } = await call('ERPLogin', { ...login, password: 'x'.repeat(4000) });
+    expect(statusCode).toBe(400);
+    expect(body.message).toBe('Invalid request: the body is larger than 2048 bytes.');
+  });
+});
+
+describe('unexpected errors', () => {
+  it('answers 500 with an envelope that tells nothing of the cause', async () => {
+    const { call, db } = await makeApp();
+    db.close();
+    const { statusCode, body } = await call('ERPLogin', login());
+    expect(statusCode).toBe(500);
+    expect(body).toEqual({
+      status: false,
+      message: 'Something went wrong on our side. Please try again later.',
+      data: [],
+    });
+  });
+
+  function login() {
+    return { clientId: '22', username: 'one@velt.test', password: 'velt-demo' };
+  }
+});
+
+describe('the web app', () => {
+  function builtApp(): string {
+    const root = mkdtempSync(join(tmpdir(), 'velt-web-'));
+    writeFileSync(join(root, 'index.html'), '<!doctype html><title>VELT</title>');
+    mkdirSync(join(root, 'assets'));
+    writeFileSync(join(root, 'assets', 'logo.svg'), '<svg/>');
+    writeFileSync(join(root, '.env'), 'SECRET=1');
+    // a file beside the web root that must never be served
+    writeFileSync(join(root, '..', `outside-${root.split('-').pop()}.txt`), 'outside');
+    return root;
+  }
+
+  it('serves files and answers app routes with index.html', async () => {
+    const { app } = await makeApp({ webRoot: builtApp() });
+    const page = await app.inject({ method: 'GET', url: '/' });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('<title>VELT</title>');
+    const asset = await app.inject({ method: 'GET', url: '/assets/logo.svg' });
+    expect(asset.statusCode).toBe(200);
+    expect(asset.body).toBe('<svg/>');
+    const reload = await app.inject({ method: 'GET', url: '/concession-approval?x=1' });
+    expect(reload.statusCode).toBe(200);
+    expect(reload.body).toContain('<title>VELT</title>');
+  });
+
+  it.each(['/assets/missing.png', '/photos/nothing', '/gateway/pay', '/.env'])(
+    'answers 404 for %s',
+    async (url) => {
+      const { app } = await makeApp({ webRoot: builtApp() });
+      const response = await app.inject({ method: 'GET', url });
+      expect(response.statusCode).toBe(404);
+      expect(response.body).not.toContain('<title>VELT</title>');
+      expect(response.body).not.toContain('SECRET');
+    },
+  );
+
+  it('never serves a file outside its folder', async () => {
+    const root = builtApp();
+    const { app } = await makeApp({ webRoot: root });
+    const name = `outside-${root.split('-').pop()}.txt`;
+    for (const url of [`/../${name}`, `/%2e%2e/${name}`, `/assets/..%2f..%2f${name}`]) {
+      const response = await app.inject({ method: 'GET', url });
+      expect(response.body).not.toBe('outside');
+    }
+  });
+
+  it('says how to build the app when it is not built', async () => {
+    const { app } = await makeApp({ webRoot: join(tmpdir(), 'velt-no-such-folder') });
+    const response = await app.inject({ method: 'GET', url: '/' });
+    expect(response.headers['content-type']).toMatch(/^text\/plain/);
+    expect(response.body).toContain('npm run build');
+  });
+});
