@@ -3,7 +3,9 @@ import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Database } from 'better-sqlite3';
+import { attendanceOperations } from './operations/attendance';
 import { authOperations } from './operations/auth';
+import { lookupOperations } from './operations/lookups';
 import { OPERATION_NAMES } from './operations/catalogue';
 import {
   refuse,
@@ -79,6 +81,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   const operations: OperationTable = {
     ...authOperations(deps),
+    ...lookupOperations(deps),
+    ...attendanceOperations(deps),
   };
 
   if (options.log) {

@@ -4,7 +4,7 @@ import { createDatabase, type Database } from '../src/db';
 import type { Envelope } from '../src/operations/operation';
 
 /** The moment the test data is seeded at, unless a test moves the clock. */
-export const SEED_NOW = new Date('2025-09-15T09:00:00Z');
+export const SEED_NOW = new Date('2025-09-15T06:00:00Z');
 export const PASSWORD = 'velt-demo';
 
 export interface TestApp {

@@ -1,0 +1,109 @@
+import { displayDate, localDay } from '../../lib/dates';
+import { photoUrl } from '../../photos';
+import { createAccessRepository, NOT_ALLOWED, UNKNOWN_COMPANY } from '../access';
+import { UNKNOWN_COURSE_GROUP } from '../lookups';
+import { createLookupRepository } from '../lookups/repository';
+import { ok, operation, refuse, type OperationDeps, type OperationTable } from '../operation';
+import { toId } from '../schemas';
+import { createAttendanceRepository, type StudentRow } from './repository';
+import {
+  markAttendanceSchema,
+  studentDetailsSchema,
+  type MarkAttendanceBody,
+  type StudentDetailsBody,
+} from './schemas';
+
+export const ROLL_NO_REQUIRED = 'Please enter a roll number.';
+export const UNIT_NOT_IN_GROUP = 'This unit does not belong to the chosen course group.';
+
+export function studentNotFound(rollNo: string): string {
+  return `No student with roll number ${rollNo} was found.`;
+}
+
+export function attendanceOperations({ db, now, publicUrl }: OperationDeps): OperationTable {
+  const repo = createAttendanceRepository(db);
+  const lookups = createLookupRepository(db);
+  const access = createAccessRepository(db);
+
+  // The attendance card's fields first, then what the dossier's personal view reads.
+  const studentRecord = (s: StudentRow) => ({
+    StudentId: s.roll_no,
+    RollNo: s.roll_no,
+    Name: s.name,
+    Balance: s.balance,
+    Course: s.course_name ?? '',
+    StuPic: photoUrl(s, publicUrl),
+    StudentStatus: s.status,
+    Gender: s.gender,
+    EmailId: s.email,
+    MobileNo: s.mobile_no,
+    AdmnDate: displayDate(s.admission_date),
+    DOB: displayDate(s.dob),
+    AdmnSession: s.session_name ?? '',
+    FranchiseName: s.franchise_name,
+    FranchiseCode: s.franchise_code,
+    Address: s.address,
+  });
+
+  const getStudentDetails = operation<StudentDetailsBody>(studentDetailsSchema, (body) => {
+    const companyId = toId(body.CompanyId);
+    const rollNo = body.RollNo.trim();
+    if (body.UserId !== undefined && !access.mayActFor(toId(body.UserId), companyId)) {
+      return refuse(NOT_ALLOWED);
+    }
+    if (!access.companyExists(companyId)) return refuse(UNKNOWN_COMPANY);
+    if (rollNo === '') return refuse(ROLL_NO_REQUIRED);
+    const student = repo.findStudent(companyId, rollNo);
+    if (!student) return refuse(studentNotFound(rollNo));
+    return ok([studentRecord(student)]);
+  });
+
+  const markAttendance = operation<MarkAttendanceBody>(markAttendanceSchema, (body) => {
+    const userId = toId(body.UserId);
+    const companyId = toId(body.CompanyId);
+    const courseGroupId = toId(body.CourseGroupId);
+    const unitId = toId(body.UnitId);
+    const rollNo = body.RollNo.trim();
+    const current = now();
+
+    return db.transaction(() => {
+      if (!access.mayActFor(userId, companyId)) return refuse(NOT_ALLOWED);
+      if (rollNo === '') return refuse(ROLL_NO_REQUIRED);
+      const student = repo.findStudent(companyId, rollNo);
+      if (!student) return refuse(studentNotFound(rollNo));
+      if (!lookups.courseGroupOfCompany(courseGroupId, companyId)) {
+        return refuse(UNKNOWN_COURSE_GROUP);
+      }
+      const unitName = repo.unitOfCourseGroup(unitId, courseGroupId);
+      if (unitName === undefined) return refuse(UNIT_NOT_IN_GROUP);
+
+      const who = `${student.name} (${student.roll_no})`;
+      const markDate = localDay(current);
+      const stored = repo.addMark({
+        studentId: student.id,
+        companyId,
+        courseGroupId,
+        unitId,
+        userId,
+        markedAt: current.toISOString(),
+        markDate,
+      });
+      if (!stored) return refuse(`Attendance of ${who} is already marked for ${unitName} today.`);
+      const message = `Attendance marked for ${who}.`;
+      return ok(
+        [
+          {
+            Message: message,
+            StudentId: student.roll_no,
+            Name: student.name,
+            UnitName: unitName,
+            AttendanceDate: displayDate(markDate),
+          },
+        ],
+        message,
+      );
+    })();
+  });
+
+  return { GetStudentDetails: getStudentDetails, MarkAttendance: markAttendance };
+}

@@ -1,0 +1,34 @@
+import { idSchema, objectSchema, text, type Id } from '../schemas';
+
+const rollNoSchema = text(50);
+
+/** Sent by the attendance screen with UserId, and by the dossier without it. */
+export interface StudentDetailsBody {
+  UserId?: Id;
+  RollNo: string;
+  CompanyId: Id;
+}
+
+export const studentDetailsSchema = objectSchema(
+  { UserId: idSchema, RollNo: rollNoSchema, CompanyId: idSchema },
+  ['RollNo', 'CompanyId'],
+);
+
+export interface MarkAttendanceBody {
+  UserId: Id;
+  RollNo: string;
+  CompanyId: Id;
+  CourseGroupId: Id;
+  UnitId: Id;
+}
+
+export const markAttendanceSchema = objectSchema(
+  {
+    UserId: idSchema,
+    RollNo: rollNoSchema,
+    CompanyId: idSchema,
+    CourseGroupId: idSchema,
+    UnitId: idSchema,
+  },
+  ['UserId', 'RollNo', 'CompanyId', 'CourseGroupId', 'UnitId'],
+);

@@ -1,0 +1,48 @@
+import { createAccessRepository, NOT_ALLOWED, UNKNOWN_COMPANY } from '../access';
+import { ok, operation, refuse, type OperationDeps, type OperationTable } from '../operation';
+import { toId } from '../schemas';
+import { createLookupRepository } from './repository';
+import {
+  companySchema,
+  companyUserSchema,
+  unitListSchema,
+  type CompanyBody,
+  type CompanyUserBody,
+  type UnitListBody,
+} from './schemas';
+
+export const UNKNOWN_COURSE_GROUP = 'This course group does not belong to the company.';
+
+/** Read-only lists of a company: course groups and their units, franchises, discount types. */
+export function lookupOperations({ db }: OperationDeps): OperationTable {
+  const repo = createLookupRepository(db);
+  const access = createAccessRepository(db);
+
+  return {
+    GetCourseGroupListForAPP: operation<CompanyBody>(companySchema, (body) => {
+      const companyId = toId(body.CompanyId);
+      if (!access.companyExists(companyId)) return refuse(UNKNOWN_COMPANY);
+      return ok(repo.courseGroups(companyId));
+    }),
+
+    GetUnitListForAPP: operation<UnitListBody>(unitListSchema, (body) => {
+      const companyId = toId(body.CompanyId);
+      const courseGroupId = toId(body.CourseGroupId);
+      if (!access.companyExists(companyId)) return refuse(UNKNOWN_COMPANY);
+      if (!repo.courseGroupOfCompany(courseGroupId, companyId)) return refuse(UNKNOWN_COURSE_GROUP);
+      return ok(repo.units(courseGroupId));
+    }),
+
+    GetFranchiseListForAPP: operation<CompanyBody>(companySchema, (body) => {
+      const companyId = toId(body.CompanyId);
+      if (!access.companyExists(companyId)) return refuse(UNKNOWN_COMPANY);
+      return ok(repo.franchises(companyId));
+    }),
+
+    GetDiscountTypeListForAPP: operation<CompanyUserBody>(companyUserSchema, (body) => {
+      const companyId = toId(body.CompanyId);
+      if (!access.mayActFor(toId(body.UserId), companyId)) return refuse(NOT_ALLOWED);
+      return ok(repo.discountTypes(companyId));
+    }),
+  };
+}
