@@ -5,6 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import type { Database } from 'better-sqlite3';
 import { attendanceOperations } from './operations/attendance';
 import { authOperations } from './operations/auth';
+import { concessionOperations } from './operations/concession';
 import { lookupOperations } from './operations/lookups';
 import { OPERATION_NAMES } from './operations/catalogue';
 import {
@@ -83,6 +84,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     ...authOperations(deps),
     ...lookupOperations(deps),
     ...attendanceOperations(deps),
+    ...concessionOperations(deps),
   };
 
   if (options.log) {
