@@ -58,8 +58,14 @@ function matches(body: ApprovalBody, stored: StoredRequest): boolean {
   );
 }
 
-function toAnswerRow({ status: _status, ...row }: StoredRequest) {
-  return { ...row, AdmnDate: displayDate(row.AdmnDate), ConAmtEditApr: row.ConAmtEditApr === 1 };
+function toAnswerRow(stored: StoredRequest) {
+  const row: Partial<StoredRequest> = { ...stored };
+  delete row.status;
+  return {
+    ...row,
+    AdmnDate: displayDate(stored.AdmnDate),
+    ConAmtEditApr: stored.ConAmtEditApr === 1,
+  };
 }
 
 export function concessionOperations({ db, now }: OperationDeps): OperationTable {
