@@ -1,23 +1,188 @@
-import { Component } from '@angular/core';
+import { Component, OnDestroy, inject, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { funnelOutline } from 'ionicons/icons';
 
-/** Screen still to be built: its toolbar, back button and title. */
+import { ConcessionFilterComponent } from '../components/concession-filter/concession-filter.component';
+import { BaseService } from '../services/base.service';
+import { isSet } from '../services/envelope';
+import { SharedService } from '../services/shared.service';
+import { CLIENT_ID, ENDPOINT } from '../utils/endpoint';
+import { MESSAGES } from '../utils/messages';
+import { MESSAGETYPE } from '../utils/message-type';
+import {
+  ConcessionFilterProps,
+  ConcessionFilterResult,
+  ConcessionRow,
+  DefaultDates,
+  FilterValues,
+  OptionId,
+  defaultFilterValues,
+  filterValuesFrom,
+  listRequest,
+} from './concession';
+import { currentDate, oneMonth } from './default-dates';
+
 @Component({
   selector: 'app-concession-approval',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="/dashboard" /></ion-buttons>
-        <ion-title>Concession Request(s)</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  templateUrl: './concession-approval.page.html',
+  styleUrl: './concession-approval.page.scss',
+  // Modals are kept out of the start-up bundle: the screens that open one provide the controller.
+  providers: [ModalController],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardSubtitle,
+    IonCardTitle,
+    IonCardContent,
+    IonBadge,
+  ],
 })
-export class ConcessionApprovalPage {}
+export class ConcessionApprovalPage implements OnDestroy {
+  private readonly base = inject(BaseService);
+  private readonly shared = inject(SharedService);
+  private readonly nav = inject(NavController);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly alertCtrl = inject(AlertController);
+
+  /** Rows of the last answer; undefined when it carried no data. */
+  readonly approvalList = signal<ConcessionRow[] | undefined>([]);
+  // Fixed for the life of the screen.
+  readonly currentDate = currentDate();
+  readonly oneMonth = oneMonth();
+
+  filterOptionFromDate?: string;
+  filterOptionToDate?: string;
+  filterOptionFrenchiseId?: OptionId;
+  filterOptionDiscountId?: OptionId;
+  filterOptionGroupCode?: string;
+
+  private filterOpen = false;
+  private gone = false;
+
+  constructor() {
+    addIcons({ funnelOutline });
+  }
+
+  ionViewWillEnter(): void {
+    void this.getConcessionApprovalList();
+    void this.alertCtrl
+      .getTop()
+      .then((alert) => alert?.dismiss())
+      .catch(() => undefined);
+  }
+
+  ngOnDestroy(): void {
+    this.gone = true;
+  }
+
+  async getConcessionApprovalList(): Promise<void> {
+    const body = listRequest(this.filterValues(), this.dates(), this.companyId(), this.userId());
+    this.base.loadStart();
+    let answer;
+    try {
+      answer = await this.base.post<ConcessionRow>(ENDPOINT.GET_CONCESSION_APPROVAL_LIST, body);
+    } catch {
+      this.base.loadFinish();
+      this.base.showInfo(MESSAGES.CONNECTION_FAILURE.message, MESSAGES.CONNECTION_FAILURE.type);
+      return;
+    }
+    this.base.loadFinish();
+    const rows = Array.isArray(answer.data) ? answer.data : undefined;
+    this.approvalList.set(rows);
+    if (!(answer.status === true && rows)) {
+      this.base.showInfo(answer.message, MESSAGETYPE.ERROR);
+    }
+  }
+
+  async presentConsessionFilter(): Promise<void> {
+    // A second tap while the dialog is on its way would open a second one.
+    if (this.filterOpen) return;
+    this.filterOpen = true;
+    try {
+      const componentPropsValues: ConcessionFilterProps = {
+        clientId: CLIENT_ID,
+        companyId: this.companyId(),
+        userId: this.userId(),
+      };
+      const modal = await this.modalCtrl.create({
+        component: ConcessionFilterComponent,
+        componentProps: { componentPropsValues },
+        cssClass: 'concession-filter-modal',
+      });
+      await modal.present();
+      const { data } = await modal.onDidDismiss<ConcessionFilterResult>();
+      // A list that has been left does not reload behind the user's back.
+      if (!data?.dismissed || this.gone) return;
+      this.setFilterValues(
+        data.data === ''
+          ? defaultFilterValues(this.dates())
+          : filterValuesFrom(data.data, this.dates()),
+      );
+      void this.getConcessionApprovalList();
+    } finally {
+      this.filterOpen = false;
+    }
+  }
+
+  navigate(row: ConcessionRow): void {
+    this.shared.share = row;
+    void this.nav.navigateForward('/concession-approval-details');
+  }
+
+  private dates(): DefaultDates {
+    return { oneMonth: this.oneMonth, currentDate: this.currentDate };
+  }
+
+  private filterValues(): FilterValues {
+    return {
+      filterOptionFromDate: this.filterOptionFromDate,
+      filterOptionToDate: this.filterOptionToDate,
+      filterOptionFrenchiseId: this.filterOptionFrenchiseId,
+      filterOptionDiscountId: this.filterOptionDiscountId,
+      filterOptionGroupCode: this.filterOptionGroupCode,
+    };
+  }
+
+  private setFilterValues(values: Required<FilterValues>): void {
+    this.filterOptionFromDate = values.filterOptionFromDate;
+    this.filterOptionToDate = values.filterOptionToDate;
+    this.filterOptionFrenchiseId = values.filterOptionFrenchiseId;
+    this.filterOptionDiscountId = values.filterOptionDiscountId;
+    this.filterOptionGroupCode = values.filterOptionGroupCode;
+  }
+
+  private companyId(): OptionId {
+    const company = this.base.company;
+    return isSet(company) ? company.CompanyId : '';
+  }
+
+  private userId(): OptionId {
+    const userId = this.base.userId;
+    return isSet(userId) ? userId : '';
+  }
+}

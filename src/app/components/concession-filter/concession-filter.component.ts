@@ -1,0 +1,158 @@
+import { Component, Input, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+
+import type {
+  ConcessionFilterProps,
+  ConcessionFilterResult,
+  DateRange,
+  OptionId,
+} from '../../concession-approval/concession';
+import { BaseService } from '../../services/base.service';
+import { ENDPOINT } from '../../utils/endpoint';
+import { MESSAGES } from '../../utils/messages';
+import { MESSAGETYPE } from '../../utils/message-type';
+import { RangeCalendarComponent } from '../range-calendar/range-calendar.component';
+import { localDay } from '../range-calendar/range';
+
+export interface FranchiseRow {
+  FranchiseId: OptionId;
+  FranchiseName: string;
+}
+
+export interface DiscountTypeRow {
+  DiscountTypeId: OptionId;
+  DiscountTypeName: string;
+}
+
+export const EMPTY_FILTER_MESSAGE = 'Please enter value to apply filter';
+
+@Component({
+  selector: 'app-concession-filter',
+  templateUrl: './concession-filter.component.html',
+  styleUrl: './concession-filter.component.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonLabel,
+    IonSelect,
+    IonSelectOption,
+    IonInput,
+    IonFooter,
+    RangeCalendarComponent,
+  ],
+})
+export class ConcessionFilterComponent {
+  private readonly base = inject(BaseService);
+  private readonly modalCtrl = inject(ModalController);
+
+  @Input() componentPropsValues?: ConcessionFilterProps;
+
+  readonly dateRange = signal<DateRange | undefined>(undefined);
+  readonly selectedFrencise = signal<OptionId | ''>('');
+  readonly selectedDiscount = signal<OptionId | ''>('');
+  readonly groupCode = signal('');
+  readonly frenchiseList = signal<FranchiseRow[]>([]);
+  readonly discountTypeList = signal<DiscountTypeRow[]>([]);
+  readonly optionsRange = { from: '2017-01-01', to: localDay(), format: 'YYYY-MM-DD' } as const;
+
+  protected readonly franchiseOptions = { header: 'Select Franchise' };
+  protected readonly discountOptions = { header: 'Select Discount Type' };
+
+  ionViewDidEnter(): void {
+    void this.getFranchiseList();
+    void this.getDiscountTypeList();
+  }
+
+  async getFranchiseList(): Promise<void> {
+    const props = this.componentPropsValues;
+    await this.load(
+      ENDPOINT.GET_FRANCHISE_LIST_FOR_APP,
+      { ClientId: props?.clientId, CompanyId: props?.companyId },
+      (rows: FranchiseRow[]) => this.frenchiseList.set(rows),
+    );
+  }
+
+  async getDiscountTypeList(): Promise<void> {
+    const props = this.componentPropsValues;
+    await this.load(
+      ENDPOINT.GET_DISCOUNT_TYPE_LIST_FOR_APP,
+      { ClientId: props?.clientId, CompanyId: props?.companyId, UserId: props?.userId },
+      (rows: DiscountTypeRow[]) => this.discountTypeList.set(rows),
+    );
+  }
+
+  applyFilter(): void {
+    const range = this.dateRange();
+    const frenchiseId = this.selectedFrencise();
+    const discountId = this.selectedDiscount();
+    const groupCode = this.groupCode();
+    if (!range && frenchiseId === '' && discountId === '' && groupCode === '') {
+      this.base.showInfo(EMPTY_FILTER_MESSAGE, MESSAGETYPE.FAILURE);
+      return;
+    }
+    this.close({
+      dismissed: true,
+      data: { date: range ?? '', frenchiseId, discountId, groupCode },
+    });
+  }
+
+  resetFilter(): void {
+    this.selectedFrencise.set('');
+    this.selectedDiscount.set('');
+    this.groupCode.set('');
+    this.dateRange.set(undefined);
+    this.close({ dismissed: true, data: '' });
+  }
+
+  protected onFranchise(event: CustomEvent<{ value?: OptionId | null }>): void {
+    this.selectedFrencise.set(event.detail.value ?? '');
+  }
+
+  protected onDiscount(event: CustomEvent<{ value?: OptionId | null }>): void {
+    this.selectedDiscount.set(event.detail.value ?? '');
+  }
+
+  protected onGroupCode(event: CustomEvent<{ value?: string | null }>): void {
+    // Taken exactly as typed: a code of spaces is a criterion of its own.
+    this.groupCode.set(event.detail.value ?? '');
+  }
+
+  private close(result: ConcessionFilterResult): void {
+    void this.modalCtrl.dismiss(result);
+  }
+
+  private async load<T>(endpoint: ENDPOINT, body: object, use: (rows: T[]) => void): Promise<void> {
+    this.base.loadStart();
+    try {
+      const answer = await this.base.post<T>(endpoint, body);
+      this.base.loadFinish();
+      if (answer.status === true && Array.isArray(answer.data)) {
+        use(answer.data);
+      } else {
+        this.base.showInfo(answer.message, MESSAGETYPE.ERROR);
+      }
+    } catch {
+      this.base.loadFinish();
+      this.base.showInfo(MESSAGES.CONNECTION_FAILURE.message, MESSAGES.CONNECTION_FAILURE.type);
+    }
+  }
+}
