@@ -18,7 +18,6 @@ import {
   rgba,
   rotate,
   roundRect,
-  translate,
 } from './lib/raster.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');

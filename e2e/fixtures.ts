@@ -1,0 +1,152 @@
+import { ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { Page, expect, test as base } from '@playwright/test';
+
+export const DEMO_PASSWORD = 'velt-demo';
+const ROOT = resolve(__dirname, '..');
+
+export interface BackOffice {
+  url: string;
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => done(port));
+    });
+  });
+}
+
+/** Starts the real back office serving the production build, on a free port and a fresh database. */
+export async function startBackOffice(): Promise<{ url: string; stop: () => Promise<void> }> {
+  const port = await freePort();
+  const dir = mkdtempSync(join(tmpdir(), 'velt-e2e-'));
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(ROOT, 'backoffice/src/server.ts')],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATABASE_PATH: join(dir, 'velt.db'),
+        WEB_ROOT: join(ROOT, 'dist/velt/browser'),
+        VELT_DEMO_PASSWORD: DEMO_PASSWORD,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let output = '';
+  await new Promise<void>((ready, fail) => {
+    const timer = setTimeout(
+      () => fail(new Error(`back office did not start:\n${output}`)),
+      30_000,
+    );
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('VELT back office listening on')) {
+        clearTimeout(timer);
+        ready();
+      }
+    });
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      fail(new Error(`back office exited with ${code}:\n${output}`));
+    });
+  });
+  const stop = async () => {
+    if (child.exitCode === null) {
+      await new Promise<void>((done) => {
+        child.once('exit', () => done());
+        child.kill('SIGTERM');
+      });
+    }
+    rmSync(dir, { recursive: true, force: true });
+  };
+  return { url: `http://127.0.0.1:${port}`, stop };
+}
+
+/** One back office per worker: tests in a file share its database, files never do. */
+export const test = base.extend<object, { backOffice: BackOffice }>({
+  backOffice: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await startBackOffice();
+      await use({ url: server.url });
+      await server.stop();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ backOffice }, use) => {
+    await use(backOffice.url);
+  },
+});
+
+export { expect };
+
+/** Opens the app and waits until the splash has gone. */
+export async function openApp(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
+  await expect(page.getByTestId('splash')).toBeHidden({ timeout: 10_000 });
+}
+
+/** Presses the hardware back button, as the platform would. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+/** The visible ion-page on top of the stack. */
+export function currentPage(page: Page) {
+  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+}
+
+/**
+ * Signs in from the login screen. For an account with several companies, picks `companyName`
+ * in the company dialog when given. Ends on the dashboard.
+ */
+export async function signIn(
+  page: Page,
+  username: string,
+  options: { password?: string; companyName?: string } = {},
+): Promise<void> {
+  const login = page.locator('app-login');
+  await login.getByPlaceholder('Username').locator('input').fill(username);
+  await login
+    .getByPlaceholder('Password')
+    .locator('input')
+    .fill(options.password ?? DEMO_PASSWORD);
+  await login.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  if (options.companyName) {
+    await chooseCompany(page, options.companyName);
+  }
+}
+
+/** Picks a company in the open company dialog and submits it. */
+export async function chooseCompany(page: Page, companyName: string): Promise<void> {
+  const dialog = page.locator('ion-modal.select-company-modal');
+  await expect(dialog).toBeVisible();
+  await dialog.locator('ion-select').click();
+  const chooser = page.locator('ion-alert');
+  await chooser.getByRole('radio', { name: companyName }).click();
+  await chooser.getByRole('button', { name: 'OK' }).click();
+  await expect(chooser).toBeHidden();
+  await dialog.getByRole('button', { name: 'Submit' }).click();
+  await expect(dialog).toBeHidden();
+}
+
+/** Opens the app fresh and signs in with the one-company account. */
+export async function signedIn(page: Page, username = 'one@velt.test'): Promise<void> {
+  await openApp(page);
+  await signIn(page, username);
+}

@@ -1,0 +1,339 @@
+import {
+  DEMO_PASSWORD,
+  chooseCompany,
+  currentPage,
+  expect,
+  openApp,
+  pressBack,
+  signIn,
+  test,
+} from './fixtures';
+
+test.describe('start-up and sign-in', () => {
+  test('the splash covers the window for about 3 s, then the login screen opens', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const splash = page.getByTestId('splash');
+    await expect(splash).toBeVisible();
+    const shownAt = Date.now();
+    await expect(splash.locator('.cube')).toHaveCount(9);
+    await expect(splash).toBeHidden({ timeout: 10_000 });
+    const shownFor = Date.now() - shownAt;
+    expect(shownFor).toBeGreaterThan(2_000);
+    expect(shownFor).toBeLessThan(5_000);
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(
+      page.locator('app-login').getByPlaceholder('Username').locator('input'),
+    ).toBeVisible();
+  });
+
+  test('messages appear only once a field is touched; blanks around a user name are refused', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const proceed = page.getByRole('button', { name: 'Sign in' });
+    const messages = page.locator('.messages');
+    await expect(proceed).toBeDisabled();
+    await expect(messages).toHaveText('');
+
+    const username = page.locator('app-login').getByPlaceholder('Username').locator('input');
+    await username.focus();
+    await page.locator('app-login').getByPlaceholder('Password').locator('input').focus();
+    await expect(messages).toContainText('Username is required!');
+
+    await username.fill(' one@velt.test');
+    await page
+      .locator('app-login')
+      .getByPlaceholder('Password')
+      .locator('input')
+      .fill(DEMO_PASSWORD);
+    await expect(messages).toContainText('Username is invalid!');
+    await expect(proceed).toBeDisabled();
+
+    await username.fill('   ');
+    await expect(messages.locator('p')).toHaveText([
+      'Username is invalid!',
+      'Only white space not allowed!',
+    ]);
+
+    await username.fill('one@velt.test');
+    await expect(messages).toHaveText('');
+    await expect(proceed).toBeEnabled();
+  });
+
+  test('the password can be shown and hidden', async ({ page }) => {
+    await openApp(page);
+    const password = page.locator('app-login').getByPlaceholder('Password').locator('input');
+    await expect(password).toHaveAttribute('type', 'password');
+    await page.getByRole('button', { name: 'Show password' }).click();
+    await expect(password).toHaveAttribute('type', 'text');
+    await page.getByRole('button', { name: 'Hide password' }).click();
+    await expect(password).toHaveAttribute('type', 'password');
+  });
+
+  test('a one-company account opens the dashboard with its company bar and no dialog', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await signIn(page, 'one@velt.test');
+    await expect(page.getByTestId('company-bar')).toHaveText('VELT Learning Centre');
+    await expect(page.getByTestId('company-bar')).toHaveCSS('background-color', 'rgb(0, 128, 0)');
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(currentPage(page).locator('.tile-name')).toHaveText([
+      'Attendance',
+      'Concession Approval',
+      'Student Registration',
+      'Student Dossier',
+    ]);
+  });
+
+  test('wrong password and an account without company stay on the login screen', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await page
+      .locator('app-login')
+      .getByPlaceholder('Username')
+      .locator('input')
+      .fill('many@velt.test');
+    await page
+      .locator('app-login')
+      .getByPlaceholder('Password')
+      .locator('input')
+      .fill('not-the-password');
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await expect(
+      page.locator('ion-toast').filter({ hasText: 'Invalid Credentials!' }),
+    ).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+
+    await page
+      .locator('app-login')
+      .getByPlaceholder('Username')
+      .locator('input')
+      .fill('none@velt.test');
+    await page
+      .locator('app-login')
+      .getByPlaceholder('Password')
+      .locator('input')
+      .fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await expect(page.locator('ion-toast').filter({ hasText: 'Failed to login!' })).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+  });
+
+  test('several companies: the dialog insists on a choice, then the bar takes its colour; a reload keeps both', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await signIn(page, 'many@velt.test');
+    const dialog = page.locator('ion-modal.select-company-modal');
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByRole('button', { name: 'Close' })).toHaveCount(0);
+    await expect(page.getByTestId('company-bar')).toHaveCount(0);
+
+    await dialog.getByRole('button', { name: 'Submit' }).click();
+    await expect(
+      page.locator('ion-toast').filter({ hasText: 'Please select company!' }),
+    ).toBeVisible();
+    await expect(dialog).toBeVisible();
+
+    await chooseCompany(page, 'VELT South Academy');
+    const bar = page.getByTestId('company-bar');
+    await expect(bar).toHaveText('VELT South Academy');
+    await expect(bar).toHaveCSS('background-color', 'rgb(0, 0, 0)');
+
+    await page.reload();
+    await expect(page.getByTestId('splash')).toBeHidden({ timeout: 10_000 });
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await expect(bar).toHaveText('VELT South Academy');
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+
+    // With a company in force the dialog has a close symbol that keeps it.
+    await bar.getByText('VELT South Academy').click();
+    await expect(dialog.getByRole('button', { name: 'Close' })).toBeVisible();
+    await dialog.locator('ion-select').click();
+    await page
+      .locator('ion-alert')
+      .getByRole('radio', { name: /Riverside/ })
+      .click();
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(bar).toHaveText('VELT South Academy');
+
+    await page.locator('app-dashboard ion-button.choose-company').click();
+    await chooseCompany(
+      page,
+      'VELT Institute of Competitive Examinations and Foundation Studies, Riverside Campus',
+    );
+    await expect(bar).toHaveCSS('background-color', 'rgb(0, 0, 255)');
+  });
+});
+
+test.describe('side menu and logout', () => {
+  test('the menu shows the user and version; logout with "Okay" leads to login and stays there', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await signIn(page, 'one@velt.test');
+    await currentPage(page).locator('ion-menu-button').click();
+    const menu = page.locator('ion-menu');
+    await expect(menu.locator('.menu-username')).toHaveText('one@velt.test');
+    await expect(menu.locator('.menu-footer')).toHaveText(/^Version: \d+\.\d+\.\d+/);
+
+    await menu.getByRole('button', { name: 'Logout' }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Logout Confirm');
+    await expect(alert).toContainText('Are you sure you want to logout?');
+    await alert.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page).toHaveURL(/\/dashboard$/);
+
+    await currentPage(page).locator('ion-menu-button').click();
+    await menu.getByRole('button', { name: 'Logout' }).click();
+    await alert.getByRole('button', { name: 'Okay' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(
+      page.locator('app-login').getByPlaceholder('Username').locator('input'),
+    ).toHaveValue('');
+
+    await page.reload();
+    await expect(page.getByTestId('splash')).toBeHidden({ timeout: 10_000 });
+    await expect(page).toHaveURL(/\/login$/);
+  });
+
+  test('a menu swiped open away from the dashboard closes again', async ({ page }) => {
+    await openApp(page);
+    await signIn(page, 'one@velt.test');
+    await currentPage(page).getByText('Attendance').click();
+    await expect(page).toHaveURL(/\/select$/);
+    await page.evaluate(async () => {
+      const menu = document.querySelector('ion-menu') as HTMLIonMenuElement;
+      await menu.disabled; // property read to keep the shape explicit
+      menu.disabled = false;
+      await menu.open(false);
+    });
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector('ion-menu')?.disabled))
+      .toBe(true);
+  });
+});
+
+test.describe('forgot password', () => {
+  for (const [choice, where] of [
+    ['Mobile', /mobile number ending in/],
+    ['Email', /e-mail address/],
+  ] as const) {
+    test(`by ${choice}: the back office's message, then the login screen again`, async ({
+      page,
+    }) => {
+      await openApp(page);
+      await page
+        .locator('app-login')
+        .getByPlaceholder('Username')
+        .locator('input')
+        .fill('typed@before.test');
+      await page.getByText('Forgot?').click();
+      await expect(page).toHaveURL(/\/forgot$/);
+      const forgot = page.locator('app-forgot');
+      await expect(forgot.locator('ion-title')).toHaveText('Forgot Password');
+      await forgot.getByPlaceholder('Username').locator('input').fill('one@velt.test');
+      if (choice === 'Email') {
+        await forgot.getByText('Email', { exact: true }).click();
+      }
+      const request = page.waitForRequest('**/api/GetERPUserPassword');
+      await forgot.getByRole('button', { name: 'Send' }).click();
+      expect((await request).postDataJSON()).toEqual({
+        clientId: '22',
+        username: 'one@velt.test',
+        type: choice,
+      });
+      await expect(page.locator('ion-toast').filter({ hasText: where })).toBeVisible();
+      await expect(page).toHaveURL(/\/login$/);
+      // The login screen beneath was kept with its input.
+      await expect(
+        page.locator('app-login').getByPlaceholder('Username').locator('input'),
+      ).toHaveValue('typed@before.test');
+    });
+  }
+
+  test('an unknown user name keeps the screen with the back office message', async ({ page }) => {
+    await openApp(page);
+    await page.getByText('Forgot?').click();
+    const forgot = page.locator('app-forgot');
+    await forgot.getByPlaceholder('Username').locator('input').fill('nobody@velt.test');
+    await forgot.getByRole('button', { name: 'Send' }).click();
+    await expect(page.locator('ion-toast[color="warning"]')).toBeVisible();
+    await expect(page).toHaveURL(/\/forgot$/);
+    await expect(forgot.getByRole('button', { name: 'Send' })).toBeEnabled();
+  });
+});
+
+test.describe('hardware back button', () => {
+  test('on the login screen: a warning, then a second press within 3 s exits', async ({ page }) => {
+    await openApp(page);
+    await pressBack(page);
+    await expect(
+      page.locator('ion-toast').filter({ hasText: 'Press back again to exit.' }),
+    ).toBeVisible();
+    // The window opens once the warning has finished appearing.
+    await page.waitForTimeout(600);
+    await pressBack(page);
+    await expect(page.locator('html')).toHaveAttribute('data-app-exited', 'true');
+  });
+
+  test('on a pushed screen it pops; on the dashboard it closes the dialog only when a company is in force', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await page.getByText('Forgot?').click();
+    await expect(page).toHaveURL(/\/forgot$/);
+    await pressBack(page);
+    await expect(page).toHaveURL(/\/login$/);
+
+    await signIn(page, 'many@velt.test');
+    const dialog = page.locator('ion-modal.select-company-modal');
+    await expect(dialog).toBeVisible();
+    // No company yet: the dialog stays and the exit rule applies.
+    await pressBack(page);
+    await expect(
+      page.locator('ion-toast').filter({ hasText: 'Press back again to exit.' }),
+    ).toBeVisible();
+    await expect(dialog).toBeVisible();
+    await expect(page.locator('html')).not.toHaveAttribute('data-app-exited', 'true');
+
+    await chooseCompany(page, 'VELT Learning Centre');
+    await page.locator('app-dashboard ion-button.choose-company').click();
+    await expect(dialog).toBeVisible();
+    await pressBack(page);
+    await expect(dialog).toBeHidden();
+    await expect(page.getByTestId('company-bar')).toHaveText('VELT Learning Centre');
+
+    // An open alert closes first and leaves the user signed in.
+    await currentPage(page).locator('ion-menu-button').click();
+    await page.locator('ion-menu').getByRole('button', { name: 'Logout' }).click();
+    await expect(page.locator('ion-alert')).toBeVisible();
+    await pressBack(page);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/dashboard$/);
+  });
+});
+
+test('with the back office unreachable, sign-in shows the connection failure', async ({ page }) => {
+  await openApp(page);
+  await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+  await page
+    .locator('app-login')
+    .getByPlaceholder('Username')
+    .locator('input')
+    .fill('one@velt.test');
+  await page.locator('app-login').getByPlaceholder('Password').locator('input').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(
+    page.locator('ion-toast').filter({ hasText: 'Connection failure! Please try again later.' }),
+  ).toBeVisible();
+  await expect(page.locator('ion-toast[color="danger"]')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Sign in' })).toBeEnabled();
+});

@@ -1,0 +1,83 @@
+// npm test: every layer (lint, unit, back office, browser), then one summary line.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+
+import { ensureChromium, ensureDependencies } from './bootstrap.mjs';
+
+ensureDependencies();
+process.env.CHROME_PATH ??= ensureChromium();
+
+const RESULTS = 'test-results';
+rmSync(RESULTS, { recursive: true, force: true });
+mkdirSync(RESULTS, { recursive: true });
+
+const npx = (args, env = {}) =>
+  spawnSync('npx', args, { stdio: 'inherit', env: { ...process.env, ...env } }).status === 0;
+
+/** Vitest's JSON report: numPassedTests / numFailedTests. */
+function vitestCounts(file) {
+  if (!existsSync(file)) return null;
+  const report = JSON.parse(readFileSync(file, 'utf8'));
+  return { passed: report.numPassedTests, failed: report.numFailedTests };
+}
+
+/** Playwright's JSON report: expected = passed; unexpected and flaky count as failed. */
+function playwrightCounts(file) {
+  if (!existsSync(file)) return null;
+  const { stats } = JSON.parse(readFileSync(file, 'utf8'));
+  return { passed: stats.expected, failed: stats.unexpected + stats.flaky };
+}
+
+const layers = [];
+function layer(name, ok, counts) {
+  // A layer that failed without a report (a crash, a build error) counts as one failure.
+  const result = counts ?? { passed: 0, failed: ok ? 0 : 1 };
+  if (!ok && result.failed === 0) result.failed = 1;
+  layers.push({ name, ...result });
+  console.log(`\n--- ${name}: ${result.passed} passed, ${result.failed} failed\n`);
+}
+
+console.log('\n=== lint ===');
+const lintOk =
+  npx(['eslint', '.']) &&
+  npx(['prettier', '--check', '.']) &&
+  npx(['tsc', '-p', 'backoffice', '--noEmit']) &&
+  npx(['tsc', '-p', 'e2e', '--noEmit']);
+layer('lint', lintOk, lintOk ? { passed: 0, failed: 0 } : { passed: 0, failed: 1 });
+
+console.log('\n=== unit (app) ===');
+const unitFile = `${RESULTS}/unit.json`;
+const unitOk = npx([
+  'ng',
+  'test',
+  '--no-watch',
+  '--no-progress',
+  '--reporters=json',
+  '--reporters=default',
+  `--output-file=${unitFile}`,
+]);
+layer('unit', unitOk, vitestCounts(unitFile));
+
+console.log('\n=== back office ===');
+const boFile = `${process.cwd()}/${RESULTS}/backoffice.json`;
+const boOk =
+  spawnSync(
+    'npx',
+    ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${boFile}`],
+    { stdio: 'inherit', cwd: 'backoffice' },
+  ).status === 0;
+layer('back office', boOk, vitestCounts(boFile));
+
+console.log('\n=== end to end (production build, real back office, Chromium) ===');
+const buildOk = spawnSync(process.execPath, ['scripts/build.mjs'], { stdio: 'inherit' }).status === 0;
+let e2eOk = false;
+if (buildOk) {
+  e2eOk = npx(['playwright', 'test']);
+}
+layer('end to end', buildOk && e2eOk, buildOk ? playwrightCounts(`${RESULTS}/e2e.json`) : null);
+
+const passed = layers.reduce((sum, l) => sum + l.passed, 0);
+const failed = layers.reduce((sum, l) => sum + l.failed, 0);
+for (const l of layers) console.log(`${l.name.padEnd(12)} ${l.passed} passed, ${l.failed} failed`);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed === 0 && passed > 0 ? 0 : 1);
