@@ -69,7 +69,8 @@ const boOk =
 layer('back office', boOk, vitestCounts(boFile));
 
 console.log('\n=== end to end (production build, real back office, Chromium) ===');
-const buildOk = spawnSync(process.execPath, ['scripts/build.mjs'], { stdio: 'inherit' }).status === 0;
+const buildOk =
+  spawnSync(process.execPath, ['scripts/build.mjs'], { stdio: 'inherit' }).status === 0;
 let e2eOk = false;
 if (buildOk) {
   e2eOk = npx(['playwright', 'test']);
