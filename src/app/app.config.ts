@@ -23,6 +23,9 @@ import { provideIonic } from './ionic.providers';
 import { Device } from './platform/device';
 import { NativeDevice } from './platform/device.native';
 import { WebDevice } from './platform/device.web';
+import { QrScanner } from './platform/qr-scanner';
+import { NativeQrScanner } from './platform/qr-scanner.native';
+import { WebQrScanner } from './platform/qr-scanner.web';
 
 if (environment.production) {
   enableProdMode();
@@ -47,5 +50,6 @@ export const appConfig: ApplicationConfig = {
       }),
     ),
     { provide: Device, useClass: native ? NativeDevice : WebDevice },
+    { provide: QrScanner, useClass: native ? NativeQrScanner : WebQrScanner },
   ],
 };

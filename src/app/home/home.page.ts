@@ -1,23 +1,362 @@
-import { Component } from '@angular/core';
+import { formatDate } from '@angular/common';
+import { Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { addIcons } from 'ionicons';
+import { flash, flashOff } from 'ionicons/icons';
 
-/** Screen still to be built: its toolbar, back button and title. */
+import { QrScan, QrScanner } from '../platform/qr-scanner';
+import { BaseService, UserId } from '../services/base.service';
+import { CompanyRow, isSet } from '../services/envelope';
+import { ENDPOINT, MESSAGES, MESSAGETYPE } from '../utils';
+
+export const FRAME_PICTURE = 'assets/imgs/portion.gif';
+export const DEFAULT_PHOTO = 'assets/imgs/default.svg';
+export const STOP_PICTURE_COUNT = 5;
+export const DATE_PATTERN = 'dd MMM, yyyy';
+
+/** The student record of a look-up: its first data row. */
+export interface StudentRecord {
+  StudentId: string | number;
+  Name: string;
+  Balance: number | string;
+  Course: string;
+  StuPic?: string;
+}
+
+export interface MarkRow {
+  Message?: string;
+}
+
+export function stopPicture(n: number): string {
+  return `assets/QRSTOP/${n}.png`;
+}
+
+/** Theme colour of a balance: below zero is owed money. */
+export function balanceColor(balance: number | string): 'success' | 'danger' {
+  return Number(balance) < 0 ? 'danger' : 'success';
+}
+
+function asText(value: unknown): string | null {
+  return value === null || value === undefined ? null : String(value);
+}
+
+function isFound(row: StudentRecord | undefined): row is StudentRecord {
+  return !!row && row.StudentId !== undefined && row.StudentId !== null && row.StudentId !== '';
+}
+
 @Component({
   selector: 'app-home',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="/dashboard" /></ion-buttons>
-        <ion-title>Mark Attendance</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    IonInput,
+    IonButton,
+    IonIcon,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonText,
+  ],
 })
-export class HomePage {}
+export class HomePage implements OnDestroy {
+  private readonly base = inject(BaseService);
+  private readonly scanner = inject(QrScanner);
+  private readonly menuCtrl = inject(MenuController);
+  private readonly route = inject(ActivatedRoute);
+
+  courseGroupId: string | null = null;
+  unitId: string | null = null;
+  companyId: CompanyRow['CompanyId'] | undefined;
+  userId: UserId | undefined;
+  rollNo = '';
+  qrScan: QrScan | undefined;
+
+  readonly canScan = signal(true);
+  readonly isInputField = signal(true);
+  readonly isGroupBtn = signal(true);
+  readonly isConfirmed = signal(false);
+  readonly isMarkedPresent = signal(false);
+  readonly flash = signal(false);
+  readonly student = signal<StudentRecord | undefined>(undefined);
+  readonly admissionNo = signal('');
+  readonly message = signal('');
+  readonly todayDate = signal<Date | undefined>(undefined);
+  readonly scanPicture = signal(FRAME_PICTURE);
+  readonly photo = signal(DEFAULT_PHOTO);
+
+  /**
+   * From a code being read until its look-up answers, the screen keeps the scanning layout (with
+   * the stop picture) although the fields already say otherwise.
+   */
+  readonly codePending = signal(false);
+  readonly showScanning = computed(() => this.canScan() || this.codePending());
+  readonly showInputField = computed(() => this.isInputField() || this.codePending());
+  readonly dateText = computed(() => {
+    const date = this.todayDate();
+    return date ? formatDate(date, DATE_PATTERN, 'en-US') : '';
+  });
+  readonly balanceColor = computed(() => {
+    const student = this.student();
+    return student ? balanceColor(student.Balance) : 'success';
+  });
+
+  /** Set once the screen is being left: nothing may start the camera or a scan after that. */
+  private left = false;
+
+  constructor() {
+    addIcons({ flash, flashOff });
+    // After an in-app navigation the router hands back the values as they were given, not as
+    // the text of the address; the back office gets the text either way.
+    const params = this.route.snapshot.queryParamMap;
+    this.courseGroupId = asText(params.get('courseGroupId'));
+    this.unitId = asText(params.get('unitId'));
+  }
+
+  ionViewWillEnter(): void {
+    this.left = false;
+    void this.menuCtrl.enable(false);
+    const company = this.base.company;
+    this.companyId = isSet(company) ? company.CompanyId : undefined;
+    this.userId = isSet(this.base.userId) ? this.base.userId : undefined;
+    this.flash.set(false);
+    this.todayDate.set(new Date());
+    void this.getScanner();
+  }
+
+  ionViewWillLeave(): void {
+    this.leave();
+  }
+
+  ionViewDidLeave(): void {
+    this.leave();
+  }
+
+  ngOnDestroy(): void {
+    this.leave();
+  }
+
+  /** Starts scanning once the camera is ready, unless the user has begun typing meanwhile. */
+  async getScanner(): Promise<void> {
+    try {
+      const status = await this.scanner.prepare();
+      if (status.authorized && this.canScan()) {
+        this.scanPicture.set(FRAME_PICTURE);
+        this.startScan();
+      } else if (this.left) {
+        void this.scanner.hidePreview();
+      }
+    } catch {
+      // Without a camera the screen still works by typing; no notice.
+    }
+  }
+
+  startScan(): void {
+    if (this.left) {
+      // A late answer: make sure a camera opened meanwhile is released again.
+      void this.scanner.hidePreview();
+      return;
+    }
+    void this.scanner.showPreview();
+    this.admissionNo.set('');
+    this.rollNo = '';
+    this.endScan();
+    const scan = this.scanner.scan({
+      text: (text) => {
+        if (this.qrScan !== scan) return;
+        this.canScan.set(false);
+        this.isGroupBtn.set(false);
+        this.codePending.set(true);
+        void this.scanner.pausePreview();
+        void this.scanner.hidePreview();
+        this.endScan();
+        void this.QRAttendance(text);
+      },
+      error: () => {
+        // The scan is over; the screen stays as it is.
+        if (this.qrScan === scan) this.qrScan = undefined;
+      },
+    });
+    this.qrScan = scan;
+  }
+
+  async QRAttendance(text: string): Promise<void> {
+    this.scanPicture.set(stopPicture(this.getRandomNumber()));
+    this.isInputField.set(false);
+    this.rollNo = text;
+    await this.getStudentDetails();
+  }
+
+  async fieldMarkAttendance(): Promise<void> {
+    const typed = this.admissionNo().trim();
+    this.admissionNo.set(typed);
+    if (!typed) {
+      this.base.showInfo('Enter roll number!', MESSAGETYPE.ERROR);
+      return;
+    }
+    this.rollNo = typed;
+    await this.getStudentDetails();
+  }
+
+  async getStudentDetails(): Promise<void> {
+    this.student.set(undefined);
+    this.rollNo = this.rollNo.trim();
+    this.base.loadStart();
+    try {
+      const answer = await this.base.post<StudentRecord>(ENDPOINT.GET_STUDENT_DETAIL, {
+        UserId: this.userId,
+        RollNo: this.rollNo,
+        CompanyId: this.companyId,
+      });
+      this.codePending.set(false);
+      this.isGroupBtn.set(false);
+      const row = answer.status ? answer.data?.[0] : undefined;
+      if (isFound(row)) {
+        this.base.loadFinish();
+        this.admissionNo.set('');
+        this.photo.set(row.StuPic || DEFAULT_PHOTO);
+        this.student.set(row);
+        this.isConfirmed.set(false);
+        this.isInputField.set(false);
+      } else {
+        this.base.loadFinish();
+        this.rescanWithoutReset();
+        this.scanPicture.set(FRAME_PICTURE);
+        this.base.showInfo(answer.message, MESSAGETYPE.ERROR);
+      }
+    } catch {
+      this.codePending.set(false);
+      this.rescanWithoutReset();
+      this.scanPicture.set(FRAME_PICTURE);
+      this.base.showInfo(MESSAGES.CONNECTION_FAILURE.message, MESSAGES.CONNECTION_FAILURE.type);
+      this.base.loadFinish();
+    }
+  }
+
+  async markStudentAttendance(): Promise<void> {
+    this.student.set(undefined);
+    this.rollNo = this.rollNo.trim();
+    this.base.loadStart();
+    try {
+      const answer = await this.base.post<MarkRow>(ENDPOINT.MARK_STUDENT_ATTENDANCE, {
+        UserId: this.userId,
+        RollNo: this.rollNo,
+        CompanyId: this.companyId,
+        CourseGroupId: this.courseGroupId,
+        UnitId: this.unitId,
+      });
+      this.isGroupBtn.set(false);
+      this.base.loadFinish();
+      if (answer.status) {
+        this.message.set(answer.data?.[0]?.Message ?? '');
+        this.isConfirmed.set(true);
+        this.isMarkedPresent.set(true);
+      } else {
+        this.message.set(answer.message ?? '');
+        this.isConfirmed.set(true);
+        this.isMarkedPresent.set(false);
+      }
+    } catch {
+      this.base.loadFinish();
+      this.rescanWithoutReset();
+      this.scanPicture.set(FRAME_PICTURE);
+      this.base.showInfo(MESSAGES.CONNECTION_FAILURE.message, MESSAGES.CONNECTION_FAILURE.type);
+    }
+  }
+
+  /** "Cancel" and "Scan New QR". */
+  rescan(): void {
+    this.isInputField.set(true);
+    this.student.set(undefined);
+    this.isConfirmed.set(false);
+    this.admissionNo.set('');
+    this.rollNo = '';
+    this.canScan.set(true);
+    if (!this.left) void this.scanner.resumePreview();
+    this.startScan();
+  }
+
+  /** After a look-up that found nobody, or a failed call. */
+  rescanWithoutReset(): void {
+    this.rescan();
+  }
+
+  onFocusInput(): void {
+    this.isGroupBtn.set(true);
+    this.canScan.set(false);
+    void this.scanner.pausePreview();
+    void this.scanner.hidePreview();
+    this.endScan();
+  }
+
+  /** "Scan QR". */
+  scanQRCode(): void {
+    this.canScan.set(true);
+    this.isInputField.set(true);
+    this.student.set(undefined);
+    if (!this.left) void this.scanner.resumePreview();
+    this.startScan();
+  }
+
+  flashOn(): void {
+    this.flash.set(true);
+    void this.scanner.enableLight();
+  }
+
+  flashOff(): void {
+    this.flash.set(false);
+    void this.scanner.disableLight();
+  }
+
+  getRandomNumber(): number {
+    return Math.floor(Math.random() * STOP_PICTURE_COUNT);
+  }
+
+  imageErrorHandler(): void {
+    if (this.scanPicture() !== FRAME_PICTURE) this.scanPicture.set(FRAME_PICTURE);
+  }
+
+  photoErrorHandler(): void {
+    if (this.photo() !== DEFAULT_PHOTO) this.photo.set(DEFAULT_PHOTO);
+  }
+
+  onAdmissionNoInput(value: string | number | null | undefined): void {
+    this.admissionNo.set(value === null || value === undefined ? '' : String(value));
+  }
+
+  private endScan(): void {
+    const scan = this.qrScan;
+    this.qrScan = undefined;
+    scan?.cancel();
+  }
+
+  private leave(): void {
+    this.left = true;
+    if (this.flash()) this.flashOff();
+    void this.scanner.hidePreview();
+    this.endScan();
+  }
+}

@@ -1,23 +1,130 @@
-import { Component } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 
-/** Screen still to be built: its toolbar, back button and title. */
+import { BaseService } from '../services/base.service';
+import { isSet } from '../services/envelope';
+import { CLIENT_ID, ENDPOINT } from '../utils';
+
+/** Identifiers pass on exactly as the back office sent them. */
+export type Id = number | string;
+
+export interface CourseGroupRow {
+  CourseGroupId: Id;
+  CourseGroupName: string;
+  CourseShortName: string;
+}
+
+export interface UnitRow {
+  UnitId: Id;
+  UnitName: string;
+}
+
+/** The option text of a course group: its name, then the short name in parentheses. */
+export function courseGroupLabel(row: CourseGroupRow): string {
+  return `${row.CourseGroupName ?? ''}(${row.CourseShortName ?? ''})`;
+}
+
 @Component({
   selector: 'app-select',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="/dashboard" /></ion-buttons>
-        <ion-title>Choose Class</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  templateUrl: './select.page.html',
+  styleUrl: './select.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonSelect,
+    IonSelectOption,
+    IonButton,
+  ],
 })
-export class SelectPage {}
+export class SelectPage {
+  private readonly base = inject(BaseService);
+  private readonly nav = inject(NavController);
+  private readonly menuCtrl = inject(MenuController);
+
+  companyId: Id | undefined;
+  readonly courseGroupList = signal<CourseGroupRow[]>([]);
+  readonly units = signal<UnitRow[]>([]);
+  readonly selectedCourseGroupId = signal<Id | undefined>(undefined);
+  readonly selectedUnitId = signal<Id | undefined>(undefined);
+
+  protected readonly label = courseGroupLabel;
+
+  ionViewWillEnter(): void {
+    void this.menuCtrl.enable(false);
+    const company = this.base.company;
+    this.companyId = isSet(company) && isSet(company.CompanyId) ? company.CompanyId : undefined;
+    if (this.companyId !== undefined) {
+      void this.getCourseGroup();
+    }
+  }
+
+  get canSubmit(): boolean {
+    return isSet(this.selectedCourseGroupId()) && isSet(this.selectedUnitId());
+  }
+
+  async getCourseGroup(): Promise<void> {
+    this.base.loadStart();
+    try {
+      const answer = await this.base.post<CourseGroupRow>(ENDPOINT.GET_COURSE_GROUP, {
+        ClientId: CLIENT_ID,
+        CompanyId: this.companyId,
+      });
+      this.base.loadFinish();
+      this.courseGroupList.set(answer.status && Array.isArray(answer.data) ? answer.data : []);
+    } catch {
+      this.base.loadFinish();
+      this.courseGroupList.set([]);
+    }
+  }
+
+  /** The user chose a course group. */
+  async getUnit(courseGroupId: Id | undefined): Promise<void> {
+    this.selectedCourseGroupId.set(courseGroupId);
+    this.selectedUnitId.set(undefined);
+    this.base.loadStart();
+    try {
+      const answer = await this.base.post<UnitRow>(ENDPOINT.GET_UNIT, {
+        ClientId: CLIENT_ID,
+        CompanyId: this.companyId,
+        CourseGroupId: courseGroupId,
+      });
+      this.base.loadFinish();
+      this.units.set(answer.status && Array.isArray(answer.data) ? answer.data : []);
+    } catch {
+      this.base.loadFinish();
+      this.units.set([]);
+    }
+  }
+
+  chooseUnit(unitId: Id | undefined): void {
+    this.selectedUnitId.set(unitId);
+  }
+
+  navigate(): void {
+    if (!this.canSubmit) return;
+    void this.nav.navigateForward('/home', {
+      queryParams: {
+        courseGroupId: this.selectedCourseGroupId(),
+        unitId: this.selectedUnitId(),
+      },
+    });
+  }
+}
