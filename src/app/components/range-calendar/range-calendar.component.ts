@@ -58,7 +58,14 @@ export class RangeCalendarComponent {
   readonly range = model<DateRange | undefined>(undefined);
 
   protected readonly state = signal<RangeState>(NO_RANGE);
-  protected readonly chosenDays = computed(() => endDays(this.state().range));
+  private readonly lastTapped = signal<string | undefined>(undefined);
+  // The calendar shows the month of the last day in its list: the tapped day goes last, so the
+  // calendar stays where the user is.
+  protected readonly chosenDays = computed(() => {
+    const days = endDays(this.state().range);
+    const tapped = this.lastTapped();
+    return tapped && days.includes(tapped) ? [...days.filter((d) => d !== tapped), tapped] : days;
+  });
   protected readonly highlight = computed(() => {
     const range = this.state().range;
     return (day: string): DayHighlight | undefined => (isBetween(range, day) ? BETWEEN : undefined);
@@ -73,6 +80,7 @@ export class RangeCalendarComponent {
     );
     if (day === undefined) return;
     const next = tapDay(this.state(), day);
+    this.lastTapped.set(day);
     this.state.set(next);
     this.range.set(next.range);
   }

@@ -1,0 +1,304 @@
+import type { Page, Request } from '@playwright/test';
+
+import { currentPage, expect, signedIn, test } from './fixtures';
+
+// The seeded requests are dated relative to the back office's start, so the browser keeps the real
+// time but frozen, in a zone ahead of UTC: the month window cannot move during a test.
+test.use({ timezoneId: 'Asia/Kolkata' });
+
+const LIST = '/api/GetConcessionApprovalList';
+const APPROVE = '/api/ConcessionApprovalMst';
+
+// Company 1's pending requests of the last month, newest first (the seed's order).
+const MONTH = [
+  'Diya Patel',
+  'Aarav Sharma',
+  'Diya Patel',
+  'Kabir Singh',
+  'Ananya Gupta',
+  'Rohan Mehta',
+  'Ishita Verma',
+  'Sara Khan',
+  'Vihaan Reddy',
+];
+const LAKE_VIEW = ['Ananya Gupta', 'Rohan Mehta', 'Sara Khan'];
+
+function bodyOf(request: Request): Record<string, unknown> {
+  return request.postDataJSON() as Record<string, unknown>;
+}
+
+function listRequest(page: Page): Promise<Request> {
+  return page.waitForRequest((r) => r.url().endsWith(LIST));
+}
+
+const cards = (page: Page) => currentPage(page).getByTestId('concession-card');
+const names = (page: Page) => cards(page).locator('ion-card-title');
+const filterDialog = (page: Page) => page.locator('ion-modal.concession-filter-modal');
+
+async function openList(page: Page): Promise<Request> {
+  await page.clock.setFixedTime(Date.now());
+  await signedIn(page);
+  const request = listRequest(page);
+  await page.getByText('Concession Approval', { exact: true }).click();
+  await expect(page).toHaveURL(/\/concession-approval$/);
+  return request;
+}
+
+async function openFilter(page: Page) {
+  await currentPage(page).getByRole('button', { name: 'Filter' }).click();
+  const dialog = filterDialog(page);
+  await expect(dialog.getByText('Concession Filter')).toBeVisible();
+  return dialog;
+}
+
+async function openRequest(page: Page, name: string) {
+  await cards(page).filter({ hasText: name }).click();
+  await expect(page).toHaveURL(/\/concession-approval-details$/);
+  return currentPage(page);
+}
+
+async function answerAlert(page: Page, button: 'Cancel' | 'Okay') {
+  const alert = page.locator('ion-alert');
+  await expect(alert.getByText('Are you sure you want to approve it?')).toBeVisible();
+  await expect(alert.getByText('Confirm Approval!')).toBeVisible();
+  await alert.getByRole('button', { name: button }).click();
+  await expect(alert).toBeHidden();
+}
+
+const DAY_MS = 86_400_000;
+
+test('the cards of the last month', async ({ page }) => {
+  const request = await openList(page);
+  const body = bodyOf(await request);
+  const today = new Date().toISOString().slice(0, 10);
+
+  expect(body).toMatchObject({
+    ClientId: '22',
+    CompanyId: 1,
+    ToDate: today,
+    FranchiseId: -1,
+    DiscountTypeId: -1,
+    GroupCode: '',
+  });
+  const days = (Date.parse(today) - Date.parse(String(body['FromDate']))) / DAY_MS;
+  expect(days).toBeGreaterThanOrEqual(27);
+  expect(days).toBeLessThanOrEqual(31);
+
+  await expect(names(page)).toHaveText(MONTH);
+  const first = cards(page).filter({ hasText: 'Aarav Sharma' });
+  await expect(first.locator('ion-card-subtitle')).toHaveText('North Centre');
+  await expect(first).toContainText('Course Combo Name');
+  await expect(first.locator('ion-badge')).toHaveText([
+    'JEE Two Year Classroom',
+    '120000',
+    '12000',
+  ]);
+  await expect(currentPage(page).getByText('No record(s) Found!')).toBeHidden();
+});
+
+test('a franchise filter narrows the list and Reset brings it all back', async ({ page }) => {
+  await openList(page);
+  await expect(names(page)).toHaveCount(MONTH.length);
+
+  const dialog = await openFilter(page);
+  await dialog.locator('ion-select[placeholder="Select Franchise"]').click();
+  const chooser = page.locator('ion-alert');
+  await expect(chooser.getByText('Select Franchise')).toBeVisible();
+  await chooser.getByRole('radio', { name: 'Lake View Centre' }).click();
+  await chooser.getByRole('button', { name: 'OK' }).click();
+  await expect(chooser).toBeHidden();
+  let request = listRequest(page);
+  await dialog.getByRole('button', { name: 'Apply Filter' }).click();
+  await expect(dialog).toBeHidden();
+
+  expect(bodyOf(await request)).toMatchObject({
+    FranchiseId: 2,
+    DiscountTypeId: -1,
+    GroupCode: '',
+  });
+  await expect(names(page)).toHaveText(LAKE_VIEW);
+  await expect(cards(page).locator('ion-card-subtitle')).toHaveText(
+    LAKE_VIEW.map(() => 'Lake View Centre'),
+  );
+
+  const again = await openFilter(page);
+  // The dialog opens empty whatever filter is in force.
+  await expect(
+    again.locator('ion-select[placeholder="Select Franchise"] .select-placeholder'),
+  ).toHaveText('Select Franchise');
+  request = listRequest(page);
+  await again.getByRole('button', { name: 'Reset' }).click();
+  await expect(again).toBeHidden();
+  expect(bodyOf(await request)).toMatchObject({
+    FranchiseId: -1,
+    DiscountTypeId: -1,
+    GroupCode: '',
+  });
+  await expect(names(page)).toHaveText(MONTH);
+});
+
+test('an empty filter is refused; a group code of spaces is sent as typed', async ({ page }) => {
+  await openList(page);
+  const dialog = await openFilter(page);
+
+  await dialog.getByRole('button', { name: 'Apply Filter' }).click();
+  await expect(
+    page.locator('ion-toast').getByText('Please enter value to apply filter'),
+  ).toBeVisible();
+  await expect(dialog).toBeVisible();
+
+  await dialog.locator('ion-input[placeholder=" GroupCode"] input').fill('   ');
+  const request = listRequest(page);
+  await dialog.getByRole('button', { name: 'Apply Filter' }).click();
+  await expect(dialog).toBeHidden();
+
+  expect(bodyOf(await request)['GroupCode']).toBe('   ');
+  await expect(currentPage(page).getByText('No record(s) Found!')).toBeVisible();
+  await expect(cards(page)).toHaveCount(0);
+});
+
+test('a date range is chosen on the calendar within its bounds', async ({ page }) => {
+  await openList(page);
+  const dialog = await openFilter(page);
+  const now = new Date();
+  // The calendar's days are those of the browser's zone.
+  const [year, month, day] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' })
+    .format(now)
+    .split('-')
+    .map(Number);
+  const dayButton = (d: number, m = month, y = year) =>
+    dialog.locator(
+      `ion-datetime button.calendar-day[data-day="${d}"][data-month="${m}"][data-year="${y}"]`,
+    );
+  const iso = (d: number) =>
+    `${year}-${String(month).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+
+  // Nothing before 2017 or after today can be chosen.
+  const calendar = dialog.locator('ion-datetime');
+  await expect(calendar).toHaveJSProperty('min', '2017-01-01');
+  await expect(calendar).toHaveJSProperty('max', iso(day));
+  const next = new Date(Date.UTC(year, month - 1, day + 1));
+  await expect(
+    dayButton(next.getUTCDate(), next.getUTCMonth() + 1, next.getUTCFullYear()),
+  ).toBeDisabled();
+
+  // From the first of the month to today; on the first itself, that one day.
+  const first = 1;
+  await dayButton(first).click();
+  await expect(dialog.getByTestId('range-text')).toHaveText(
+    `From ${iso(first)}: now tap the last day`,
+  );
+  if (day > first) {
+    await dayButton(day).click();
+    await expect(dialog.getByTestId('range-text')).toHaveText(`From ${iso(first)} to ${iso(day)}`);
+  }
+  if (day - first > 1) {
+    await expect(dayButton(first + 1)).toHaveCSS('background-color', 'rgb(207, 232, 246)');
+    await expect(dayButton(day)).not.toHaveCSS('background-color', 'rgb(207, 232, 246)');
+  }
+
+  const request = listRequest(page);
+  await dialog.getByRole('button', { name: 'Apply Filter' }).click();
+  expect(bodyOf(await request)).toMatchObject({
+    FromDate: iso(first),
+    ToDate: iso(day),
+    FranchiseId: -1,
+    DiscountTypeId: -1,
+    GroupCode: '',
+  });
+});
+
+test('a request opens with its details and Cancel sends nothing', async ({ page }) => {
+  await openList(page);
+  const approvals: Request[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith(APPROVE)) approvals.push(r);
+  });
+  const screen = await openRequest(page, 'Ishita Verma');
+
+  await expect(screen.getByTestId('student')).toHaveText('Ishita Verma (NC01-5006)');
+  await expect(screen.getByTestId('franchise')).toHaveText('North Centre');
+  const rows = screen.locator('ion-item');
+  await expect(rows).toHaveText([
+    /Admission Date\s*01 Jun, 2024/,
+    /Mobile\s*9845010548/,
+    /Course\/Combo Name\s*Foundation Class 9/,
+    /Course\/Combo Fee\s*45000/,
+    /Type of Discount\s*Merit Scholarship/,
+    /Discount Amount\s*4500/,
+  ]);
+  // This request's amount cannot be changed: plain text, no field.
+  await expect(screen.locator('ion-input')).toHaveCount(0);
+
+  await screen.getByRole('button', { name: 'Approve It' }).click();
+  await answerAlert(page, 'Cancel');
+  await expect(page).toHaveURL(/\/concession-approval-details$/);
+  expect(approvals).toEqual([]);
+
+  const reload = listRequest(page);
+  await screen.locator('ion-back-button').click();
+  await expect(page).toHaveURL(/\/concession-approval$/);
+  await reload;
+  await expect(names(page)).toHaveText(MONTH);
+  expect(approvals).toEqual([]);
+});
+
+test('a refused approval keeps the screen; an emptied amount travels as null', async ({ page }) => {
+  await openList(page);
+  const screen = await openRequest(page, 'Kabir Singh');
+  const amount = screen.locator('ion-input.amount input');
+  await expect(amount).toHaveValue('9000');
+  await amount.fill('');
+
+  const request = page.waitForRequest((r) => r.url().endsWith(APPROVE));
+  await screen.getByRole('button', { name: 'Approve It' }).click();
+  await answerAlert(page, 'Okay');
+  const body = bodyOf(await request);
+  expect(body['DiscountAmt']).toBeNull();
+  expect(body['CourseConcAmount']).toBe(9000);
+
+  await expect(
+    page.locator('ion-toast').getByText('Please enter the discount amount.'),
+  ).toBeVisible();
+  await expect(page).toHaveURL(/\/concession-approval-details$/);
+  await expect(amount).toHaveValue('');
+  await expect(screen.getByRole('button', { name: 'Approve It' })).toBeEnabled();
+});
+
+test('an edited amount is approved and the list comes back without it', async ({ page }) => {
+  await openList(page);
+  const screen = await openRequest(page, 'Aarav Sharma');
+  await screen.locator('ion-input.amount input').fill('10000');
+
+  const request = page.waitForRequest((r) => r.url().endsWith(APPROVE));
+  await screen.getByRole('button', { name: 'Approve It' }).click();
+  const reload = listRequest(page);
+  await answerAlert(page, 'Okay');
+  expect(bodyOf(await request)).toMatchObject({
+    ClientId: '22',
+    CompanyId: 1,
+    StudentRegNo: 'NC01-5001',
+    DiscountAmt: 10000,
+    CourseConcAmount: 12000,
+  });
+
+  await expect(
+    page
+      .locator('ion-toast')
+      .getByText('Concession of 10000 approved for Aarav Sharma (NC01-5001).'),
+  ).toBeVisible();
+  await expect(page).toHaveURL(/\/concession-approval$/);
+  await reload;
+  await expect(names(page)).toHaveText(MONTH.filter((name) => name !== 'Aarav Sharma'));
+});
+
+test('an empty answer shows "No record(s) Found!" and no notice', async ({ page }) => {
+  await page.route(`**${LIST}`, (route) =>
+    route.fulfill({ json: { status: true, message: 'never shown', data: [] } }),
+  );
+  await openList(page);
+
+  await expect(currentPage(page).getByText('No record(s) Found!')).toBeVisible();
+  await expect(cards(page)).toHaveCount(0);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+});
