@@ -19,6 +19,10 @@ import { Device } from './platform/device';
 import { BaseService } from './services/base.service';
 import { isSet } from './services/envelope';
 
+export interface OverlayLookup<T> {
+  getTop(): Promise<T | undefined>;
+}
+
 export interface MenuEntry {
   title: string;
   url: string;
@@ -85,12 +89,12 @@ export class AppComponent {
 
   /** Takes the first step that applies, and only that one. */
   async handleBackButton(): Promise<void> {
-    const alert = await alertController.getTop().catch(() => undefined);
+    const alert = await this.topOverlay(alertController);
     if (alert) {
       await alert.dismiss();
       return;
     }
-    const loading = await loadingController.getTop().catch(() => undefined);
+    const loading = await this.topOverlay(loadingController);
     if (loading) {
       await loading.dismiss();
       return;
@@ -104,15 +108,18 @@ export class AppComponent {
       this.closeEvent();
     } else if (url === '/dashboard') {
       const company = this.base.company;
-      const modal = isSet(company)
-        ? await modalController.getTop().catch(() => undefined)
-        : undefined;
+      const modal = isSet(company) ? await this.topOverlay(modalController) : undefined;
       if (modal) {
         await modal.dismiss({ dismissed: true, company });
       } else {
         this.closeEvent();
       }
     }
+  }
+
+  /** The topmost overlay of one kind; a failed look-up counts as none. */
+  topOverlay<T>(controller: OverlayLookup<T>): Promise<T | undefined> {
+    return controller.getTop().catch(() => undefined);
   }
 
   closeEvent(): void {

@@ -1,0 +1,202 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { alertController, loadingController, modalController } from '@ionic/core/components';
+
+import { AppComponent, SPLASH_MS } from './app.component';
+import { Device } from './platform/device';
+import { BaseService } from './services/base.service';
+import {
+  FakeBaseService,
+  fakeMenuController,
+  fakeNavController,
+  pageProviders,
+  settle,
+} from '../testing/fakes';
+
+interface FakeOverlay {
+  dismiss: ReturnType<typeof vi.fn>;
+}
+
+const overlay = (): FakeOverlay => ({ dismiss: vi.fn(() => Promise.resolve(true)) });
+
+function setUp(options: { url?: string; canGoBack?: boolean } = {}) {
+  const base = new FakeBaseService();
+  const nav = fakeNavController();
+  const menu = fakeMenuController();
+  const device = {
+    ready: vi.fn(() => Promise.resolve()),
+    setStatusBar: vi.fn(() => Promise.resolve()),
+    hideSplash: vi.fn(() => Promise.resolve()),
+    getVersion: vi.fn(() => Promise.resolve('1.2.3')),
+    exitApp: vi.fn(),
+    onBackButton: vi.fn(),
+  };
+  const router = { url: options.url ?? '/' };
+  TestBed.configureTestingModule({
+    providers: [
+      ...pageProviders(base, nav, menu),
+      { provide: Device, useValue: device },
+      { provide: Router, useValue: router },
+    ],
+  });
+  const app = TestBed.runInInjectionContext(() => new AppComponent());
+  const outlet = {
+    canGoBack: vi.fn(() => options.canGoBack ?? false),
+    pop: vi.fn(() => Promise.resolve(true)),
+  };
+  Object.defineProperty(app, 'routerOutlet', { value: () => outlet });
+  const tops = new Map<unknown, FakeOverlay | undefined>();
+  vi.spyOn(app, 'topOverlay').mockImplementation((controller) =>
+    Promise.resolve(tops.get(controller) as never),
+  );
+  const pressAgain = vi.spyOn(app, 'showPressAgain').mockImplementation(async () => {
+    app.lastTimeBackPress = Date.now();
+  });
+  return {
+    app,
+    base: base as FakeBaseService & BaseService,
+    nav,
+    menu,
+    device,
+    router,
+    outlet,
+    tops,
+    pressAgain,
+  };
+}
+
+describe('AppComponent start-up', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['a signed-in user', 7, '/dashboard'],
+    ['nobody', undefined, '/login'],
+    ['a signed-out user', '', '/login'],
+  ])(
+    'opens the right first screen for %s once the splash timer fires',
+    async (_, userId, route) => {
+      vi.useFakeTimers();
+      const { app, base, nav, menu, device } = setUp();
+      base.userId = userId as never;
+      await vi.advanceTimersByTimeAsync(0);
+      expect(device.setStatusBar).toHaveBeenCalledWith('#f4f5f8');
+      expect(device.hideSplash).toHaveBeenCalled();
+      expect(menu.enable).toHaveBeenCalledWith(false);
+      expect(device.onBackButton).toHaveBeenCalledTimes(1);
+      expect(app.version()).toBe('1.2.3');
+
+      await vi.advanceTimersByTimeAsync(SPLASH_MS - 1);
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
+      expect(app.showSplash()).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(nav.navigateRoot).toHaveBeenCalledWith(route);
+      expect(app.showSplash()).toBe(false);
+    },
+  );
+});
+
+describe('AppComponent back button', () => {
+  it('closes the topmost alert first, and does nothing else', async () => {
+    const { app, tops, outlet, pressAgain } = setUp({ url: '/login', canGoBack: true });
+    const alert = overlay();
+    tops.set(alertController, alert);
+    tops.set(loadingController, overlay());
+    await app.handleBackButton();
+    expect(alert.dismiss).toHaveBeenCalled();
+    expect(outlet.pop).not.toHaveBeenCalled();
+    expect(pressAgain).not.toHaveBeenCalled();
+  });
+
+  it('closes a busy indicator when no alert is open', async () => {
+    const { app, tops, outlet } = setUp({ canGoBack: true });
+    const loading = overlay();
+    tops.set(loadingController, loading);
+    await app.handleBackButton();
+    expect(loading.dismiss).toHaveBeenCalled();
+    expect(outlet.pop).not.toHaveBeenCalled();
+  });
+
+  it('pops a pushed screen and leaves an open dialog alone', async () => {
+    const { app, tops, outlet } = setUp({ url: '/dashboard', canGoBack: true });
+    const modal = overlay();
+    tops.set(modalController, modal);
+    await app.handleBackButton();
+    expect(outlet.pop).toHaveBeenCalled();
+    expect(modal.dismiss).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['/login', false, false, 'press-again'],
+    ['/dashboard', true, true, 'dialog'],
+    ['/dashboard', true, false, 'press-again'],
+    ['/dashboard', false, true, 'press-again'],
+    ['/dashboard?x=1', true, false, 'nothing'],
+    ['/', false, false, 'nothing'],
+    ['/select', true, true, 'nothing'],
+  ])('on %s (company %s, dialog %s): %s', async (url, hasCompany, dialogOpen, outcome) => {
+    const { app, base, tops, pressAgain } = setUp({ url });
+    const company = { CompanyId: 1, CompanyName: 'One' };
+    base.company = hasCompany ? company : '';
+    const modal = overlay();
+    if (dialogOpen) tops.set(modalController, modal);
+    await app.handleBackButton();
+    expect(pressAgain).toHaveBeenCalledTimes(outcome === 'press-again' ? 1 : 0);
+    if (outcome === 'dialog') {
+      expect(modal.dismiss).toHaveBeenCalledWith({ dismissed: true, company });
+    } else {
+      expect(modal.dismiss).not.toHaveBeenCalled();
+    }
+  });
+});
+
+describe('AppComponent double press', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('exits only within 3000 ms of the warning being shown', async () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date('2026-03-01T10:00:00Z'));
+    const { app, device, pressAgain } = setUp({ url: '/login' });
+    app.closeEvent();
+    await settle();
+    expect(pressAgain).toHaveBeenCalledTimes(1);
+    expect(device.exitApp).not.toHaveBeenCalled();
+
+    vi.setSystemTime(new Date('2026-03-01T10:00:02.999Z'));
+    app.closeEvent();
+    expect(device.exitApp).toHaveBeenCalledTimes(1);
+
+    device.exitApp.mockClear();
+    vi.setSystemTime(new Date('2026-03-01T10:00:03.000Z'));
+    app.closeEvent();
+    expect(device.exitApp).not.toHaveBeenCalled();
+    expect(pressAgain).toHaveBeenCalledTimes(2);
+  });
+
+  it('the first press after start always warns', () => {
+    const { app, device, pressAgain } = setUp({ url: '/login' });
+    expect(app.lastTimeBackPress).toBe(0);
+    app.closeEvent();
+    expect(pressAgain).toHaveBeenCalled();
+    expect(device.exitApp).not.toHaveBeenCalled();
+  });
+});
+
+describe('AppComponent menu and logout', () => {
+  it.each([
+    ['/dashboard', false],
+    ['/select', true],
+    ['/login', true],
+  ])('the open guard on %s closes and disables the menu: %s', (url, closes) => {
+    const { app, menu } = setUp({ url });
+    menu.enable.mockClear();
+    app.menuOpenGuard();
+    expect(menu.close).toHaveBeenCalledTimes(closes ? 1 : 0);
+    expect(menu.enable).toHaveBeenCalledTimes(closes ? 1 : 0);
+  });
+
+  it('"Dashboard" from the dashboard only closes the menu', () => {
+    const { app, nav } = setUp({ url: '/dashboard' });
+    app.openPage(app.appPages[0]);
+    expect(nav.navigateRoot).not.toHaveBeenCalled();
+  });
+});
