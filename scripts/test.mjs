@@ -8,8 +8,10 @@ ensureDependencies();
 process.env.CHROME_PATH ??= ensureChromium();
 
 const RESULTS = 'test-results';
-rmSync(RESULTS, { recursive: true, force: true });
 mkdirSync(RESULTS, { recursive: true });
+for (const report of ['unit.json', 'backoffice.json', 'e2e.json']) {
+  rmSync(`${RESULTS}/${report}`, { force: true });
+}
 
 const npx = (args, env = {}) =>
   spawnSync('npx', args, { stdio: 'inherit', env: { ...process.env, ...env } }).status === 0;

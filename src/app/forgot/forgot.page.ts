@@ -25,9 +25,8 @@ import { BaseService } from '../services/base.service';
 import { CLIENT_ID, ENDPOINT } from '../utils/endpoint';
 import { MESSAGES } from '../utils/messages';
 import { MESSAGETYPE } from '../utils/message-type';
-import { EMAIL_PATTERN } from '../validators/email-pattern';
-import { ExistOnlyWhiteSpace } from '../validators/exist-only-white-space';
 import { ValidationMessage, visibleMessages } from '../validators/messages';
+import { USERNAME_MESSAGES, USERNAME_VALIDATORS } from '../validators/username';
 
 export type SendType = 'sms' | 'email';
 
@@ -69,11 +68,7 @@ export class ForgotPage {
   readonly forgotPassword = new FormGroup({
     username: new FormControl('', {
       nonNullable: true,
-      validators: [
-        Validators.required,
-        Validators.pattern(EMAIL_PATTERN),
-        ExistOnlyWhiteSpace.existOnlyWhiteSpace,
-      ],
+      validators: USERNAME_VALIDATORS,
     }),
     sendType: new FormControl<SendType>('sms', {
       nonNullable: true,
@@ -83,11 +78,7 @@ export class ForgotPage {
   readonly loading = signal(false);
 
   readonly messages: Record<'username', ValidationMessage[]> = {
-    username: [
-      { type: 'required', message: 'Username is required!' },
-      { type: 'pattern', message: 'Username is invalid!' },
-      { type: 'existOnlyWhiteSpace', message: 'Only white space not allowed!' },
-    ],
+    username: USERNAME_MESSAGES,
   };
 
   constructor() {

@@ -22,9 +22,9 @@ import { CompanyRow, isSet } from '../services/envelope';
 import { CLIENT_ID, ENDPOINT } from '../utils/endpoint';
 import { MESSAGES } from '../utils/messages';
 import { MESSAGETYPE } from '../utils/message-type';
-import { EMAIL_PATTERN } from '../validators/email-pattern';
 import { ExistOnlyWhiteSpace } from '../validators/exist-only-white-space';
 import { ValidationMessage, visibleMessages } from '../validators/messages';
+import { USERNAME_MESSAGES, USERNAME_VALIDATORS } from '../validators/username';
 
 export interface LoginRow {
   UserId: UserId;
@@ -51,11 +51,7 @@ export class LoginPage {
   readonly loginForm = new FormGroup({
     username: new FormControl('', {
       nonNullable: true,
-      validators: [
-        Validators.required,
-        Validators.pattern(EMAIL_PATTERN),
-        ExistOnlyWhiteSpace.existOnlyWhiteSpace,
-      ],
+      validators: USERNAME_VALIDATORS,
     }),
     password: new FormControl('', {
       nonNullable: true,
@@ -66,11 +62,7 @@ export class LoginPage {
   readonly isViewPassword = signal(false);
 
   readonly messages: Record<'username' | 'password', ValidationMessage[]> = {
-    username: [
-      { type: 'required', message: 'Username is required!' },
-      { type: 'pattern', message: 'Username is invalid!' },
-      { type: 'existOnlyWhiteSpace', message: 'Only white space not allowed!' },
-    ],
+    username: USERNAME_MESSAGES,
     password: [
       { type: 'required', message: 'Password is required!' },
       { type: 'existOnlyWhiteSpace', message: 'Only white space not allowed!' },

@@ -1,3 +1,4 @@
 export * from './email-pattern';
 export * from './exist-only-white-space';
 export * from './messages';
+export * from './username';

@@ -1,0 +1,18 @@
+import { ValidatorFn, Validators } from '@angular/forms';
+
+import { EMAIL_PATTERN } from './email-pattern';
+import { ExistOnlyWhiteSpace } from './exist-only-white-space';
+import { ValidationMessage } from './messages';
+
+/** The checks of a user name field, shared by every screen that asks for one. */
+export const USERNAME_VALIDATORS: ValidatorFn[] = [
+  Validators.required,
+  Validators.pattern(EMAIL_PATTERN),
+  ExistOnlyWhiteSpace.existOnlyWhiteSpace,
+];
+
+export const USERNAME_MESSAGES: ValidationMessage[] = [
+  { type: 'required', message: 'Username is required!' },
+  { type: 'pattern', message: 'Username is invalid!' },
+  { type: 'existOnlyWhiteSpace', message: 'Only white space not allowed!' },
+];
