@@ -181,6 +181,9 @@ export class HomePage implements OnDestroy {
       return;
     }
     void this.scanner.showPreview();
+    // While the camera looks for a code, the frame picture is shown, also after "Cancel" and
+    // "Scan New QR" (the stop picture belongs to the look-up only).
+    this.scanPicture.set(FRAME_PICTURE);
     this.admissionNo.set('');
     this.rollNo = '';
     this.endScan();

@@ -105,7 +105,7 @@ export class NativeQrScanner extends QrScanner {
     return { cancel: finish };
   }
 
-  private load(): Promise<Plugin> {
+  protected load(): Promise<Plugin> {
     this.plugin ??= import('@capacitor-mlkit/barcode-scanning');
     return this.plugin;
   }

@@ -16,12 +16,16 @@ export interface QrDecoder {
   detect(image: ImageData): Promise<{ rawValue: string }[]>;
 }
 
+/** Where the decoder's loader finds a file: the WebAssembly from our assets, never elsewhere. */
+export function locate(path: string, prefix: string, base: string): string {
+  return path.endsWith('.wasm') ? new URL(WASM_PATH + path, base).href : prefix + path;
+}
+
 /** Loads the QR decoder on first use; its WebAssembly comes from our own assets. */
 export async function loadQrDecoder(base = document.baseURI): Promise<QrDecoder> {
   const { BarcodeDetector, setZXingModuleOverrides } = await import('barcode-detector/ponyfill');
   setZXingModuleOverrides({
-    locateFile: (path: string, prefix: string) =>
-      path.endsWith('.wasm') ? new URL(WASM_PATH + path, base).href : prefix + path,
+    locateFile: (path: string, prefix: string) => locate(path, prefix, base),
   });
   return new BarcodeDetector({ formats: ['qr_code'] });
 }
@@ -151,8 +155,11 @@ export class WebQrScanner extends QrScanner {
     };
   }
 
+  /** How the decoder is loaded; replaced in tests. */
+  protected decoderLoader: () => Promise<QrDecoder> = () => loadQrDecoder();
+
   private loadDecoder(): Promise<QrDecoder> {
-    this.decoder ??= loadQrDecoder().catch((error: unknown) => {
+    this.decoder ??= this.decoderLoader().catch((error: unknown) => {
       // Let a later scan try again.
       this.decoder = undefined;
       throw error;
@@ -175,7 +182,7 @@ export class WebQrScanner extends QrScanner {
           }
           this.stream = stream;
           this.videoElement().srcObject = stream;
-          void this.applyTorch();
+          if (this.torch) void this.applyTorch();
           return stream;
         })
         .finally(() => {
