@@ -9,6 +9,11 @@ import {
   test,
 } from './fixtures';
 
+interface IonMenuLike {
+  disabled: boolean;
+  open(animated: boolean): Promise<boolean>;
+}
+
 test.describe('start-up and sign-in', () => {
   test('the splash covers the window for about 3 s, then the login screen opens', async ({
     page,
@@ -208,15 +213,19 @@ test.describe('side menu and logout', () => {
     await signIn(page, 'one@velt.test');
     await currentPage(page).getByText('Attendance').click();
     await expect(page).toHaveURL(/\/select$/);
+    // Force the menu open, as a swipe from the edge would.
     await page.evaluate(async () => {
-      const menu = document.querySelector('ion-menu') as HTMLIonMenuElement;
-      await menu.disabled; // property read to keep the shape explicit
+      const menu = document.querySelector('ion-menu') as unknown as IonMenuLike;
       menu.disabled = false;
       await menu.open(false);
     });
     await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
     await expect
-      .poll(() => page.evaluate(() => document.querySelector('ion-menu')?.disabled))
+      .poll(() =>
+        page.evaluate(
+          () => (document.querySelector('ion-menu') as unknown as IonMenuLike).disabled,
+        ),
+      )
       .toBe(true);
   });
 });
