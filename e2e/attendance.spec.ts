@@ -49,6 +49,7 @@ test.describe('attendance by QR code', () => {
     const photo = card.getByTestId('student-photo');
     await expect(photo).toHaveAttribute('src', /\/photos\/1\.svg$/);
     await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(160);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     // The camera stops once a code is read; the roll-number bar goes away with the card.
     await expect(preview(page)).toBeHidden();
     await expect(rollField(page)).toBeHidden();
@@ -107,6 +108,13 @@ test.describe('attendance with the camera refused', () => {
       'src',
       'assets/imgs/default.svg',
     );
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+
+    // "Scan QR" asks again, is refused again, and the screen stays usable without a notice.
+    await currentPage(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(currentPage(page).getByText('Scan QR Code to Mark Attendance')).toBeVisible();
+    await expect(preview(page)).toBeHidden();
+    await expect(page.locator('body')).not.toHaveClass(/qr-scanning/);
     await expect(page.locator('ion-toast')).toHaveCount(0);
   });
 });

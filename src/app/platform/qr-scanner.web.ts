@@ -80,16 +80,17 @@ export class WebQrScanner extends QrScanner {
 
   async showPreview(): Promise<void> {
     this.shown = true;
-    document.body.classList.add(QR_SCANNING_CLASS);
-    const video = this.videoElement();
-    video.hidden = false;
     try {
       await this.openCamera();
     } catch {
-      // No camera: the scan that follows ends with an error.
+      // No camera: nothing to show, and the scan that follows ends with an error.
       return;
     }
-    if (this.shown) await video.play().catch(() => undefined);
+    if (!this.shown) return;
+    document.body.classList.add(QR_SCANNING_CLASS);
+    const video = this.videoElement();
+    video.hidden = false;
+    await video.play().catch(() => undefined);
   }
 
   async hidePreview(): Promise<void> {
