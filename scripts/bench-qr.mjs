@@ -175,10 +175,9 @@ async function benchScanToCard() {
           for (let i = 0; i < pixels.length; i += 4) darkest = Math.min(darkest, pixels[i]);
           if (darkest < 100) {
             if (bench.appeared === null && bench.armed) {
-              bench.appeared =
-                meta.captureTime && meta.captureTime <= meta.presentationTime
-                  ? meta.captureTime
-                  : meta.presentationTime;
+              const captured = meta.captureTime && meta.captureTime <= meta.presentationTime;
+              bench.appeared = captured ? meta.captureTime : meta.presentationTime;
+              bench.sources = (bench.sources ?? 0) + (captured ? 1 : 0);
             }
             return stop();
           }
@@ -232,7 +231,8 @@ async function benchScanToCard() {
       // "Cancel" starts a new scan with a new camera session, whose video starts without a code.
       await page.getByRole('button', { name: 'Cancel' }).click();
     }
-    return latencies;
+    const captured = await page.evaluate(() => window.__bench.sources ?? 0);
+    return { latencies, captured };
   } finally {
     await browser.close();
     await server.stop();
@@ -265,8 +265,11 @@ for (const [name, noise] of [
   );
 }
 
-const latencies = await benchScanToCard();
+const { latencies, captured } = await benchScanToCard();
 const latency = median(latencies);
 console.log(`(b) code in the camera feed → student card on screen, ${latencies.length} scans`);
 console.log(`    each: ${latencies.map((ms) => Math.round(ms)).join(', ')} ms`);
+console.log(
+  `    appearance taken from the camera's capture time in ${captured} of ${latencies.length} scans, else from the frame's presentation time`,
+);
 console.log(`    median ${fmt(latency)}; goal ≤ 600 ms: ${latency <= 600 ? 'met' : 'NOT met'}`);
