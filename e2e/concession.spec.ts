@@ -184,12 +184,14 @@ test('a date range is chosen on the calendar within its bounds', async ({ page }
 
   // From the first of the month to today; on the first itself, that one day.
   const first = 1;
-  await dayButton(first).click();
+  // The calendar may still be scrolling to this month when it opens: tap the day itself rather
+  // than whatever lies under its position at that moment.
+  await dayButton(first).dispatchEvent('click');
   await expect(dialog.getByTestId('range-text')).toHaveText(
     `From ${iso(first)}: now tap the last day`,
   );
   if (day > first) {
-    await dayButton(day).click();
+    await dayButton(day).dispatchEvent('click');
     await expect(dialog.getByTestId('range-text')).toHaveText(`From ${iso(first)} to ${iso(day)}`);
   }
   if (day - first > 1) {
