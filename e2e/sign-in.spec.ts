@@ -346,3 +346,20 @@ test('with the back office unreachable, sign-in shows the connection failure', a
   await expect(page.locator('ion-toast[color="danger"]')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Sign in' })).toBeEnabled();
 });
+
+test('the registration and dossier tiles open their screens, and back returns', async ({
+  page,
+}) => {
+  await openApp(page);
+  await signIn(page, 'one@velt.test');
+  for (const [tile, path, screen] of [
+    ['Student Registration', '/student-registration', 'app-student-registration'],
+    ['Student Dossier', '/student-dossier', 'app-student-dossier'],
+  ] as const) {
+    await page.locator('app-dashboard').getByText(tile).click();
+    await expect(page).toHaveURL(new RegExp(`${path}$`));
+    await expect(page.locator(`${screen} ion-title`)).toHaveText(tile);
+    await page.locator(`${screen} ion-back-button`).click();
+    await expect(page).toHaveURL(/\/dashboard$/);
+  }
+});
