@@ -39,7 +39,8 @@ export async function startBackOffice(): Promise<{ url: string; stop: () => Prom
         PORT: String(port),
         HOST: '127.0.0.1',
         DATABASE_PATH: join(dir, 'velt.db'),
-        WEB_ROOT: join(ROOT, 'dist/velt/browser'),
+        // WEB_ROOT lets a run test a build kept elsewhere (ng build --output-path).
+        WEB_ROOT: process.env.WEB_ROOT ?? join(ROOT, 'dist/velt/browser'),
         VELT_DEMO_PASSWORD: DEMO_PASSWORD,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
