@@ -4,7 +4,14 @@ import { dirname } from 'node:path';
 // @ts-expect-error plain ES module without types
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { currentPage, expect, test } from './fixtures';
-import { DATE_LINE, openAttendance, preview, rollField, typeRollNo } from './lib/attendance';
+import {
+  DATE_LINE,
+  TERTIARY,
+  openAttendance,
+  preview,
+  rollField,
+  typeRollNo,
+} from './lib/attendance';
 import { fakeCameraArgs, writeQrVideo } from './lib/qr-video';
 
 // The camera shows the code of roll number 007. Without Chromium's fake permission prompt, a
@@ -62,8 +69,14 @@ test.describe('attendance by QR code', () => {
       'Attendance marked for Aarav Sharma (007).',
     );
 
-    await screen.getByRole('button', { name: 'Scan New QR' }).click();
+    const scanNew = screen.getByRole('button', { name: 'Scan New QR' });
+    await expect(scanNew).toHaveCSS('background-color', TERTIARY);
+    await scanNew.click();
     await expect(card).toContainText('Roll No:007');
+    await expect(screen.getByRole('button', { name: 'Cancel' })).toHaveCSS(
+      'background-color',
+      TERTIARY,
+    );
     await screen.getByRole('button', { name: 'Confirm' }).click();
     await expect(outcome).toHaveAttribute('data-color', 'warning');
     await expect(outcome.getByTestId('outcome-message')).toHaveText(

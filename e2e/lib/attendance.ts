@@ -3,6 +3,9 @@ import type { Locator, Page } from '@playwright/test';
 
 import { currentPage, expect, signedIn } from '../fixtures';
 
+/** The theme's tertiary colour, worn by the scan and cancel buttons. */
+export const TERTIARY = 'rgb(14, 94, 180)';
+
 export const DATE_LINE = /^Date: \d{2} [A-Z][a-z]{2}, \d{4}$/;
 
 /** From a fresh start to the attendance screen for the given class. */
@@ -54,7 +57,9 @@ export async function expectCameraRunning(page: Page): Promise<void> {
 export async function typeRollNo(page: Page, rollNo: string): Promise<void> {
   await rollField(page).focus();
   const screen = currentPage(page);
-  await expect(screen.getByRole('button', { name: 'Scan QR' })).toBeVisible();
+  const scanQr = screen.getByRole('button', { name: 'Scan QR' });
+  await expect(scanQr).toBeVisible();
+  await expect(scanQr).toHaveCSS('background-color', TERTIARY);
   await expect(preview(page)).toBeHidden();
   await rollField(page).fill(rollNo);
   await screen.getByRole('button', { name: 'Submit' }).click();
