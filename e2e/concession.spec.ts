@@ -66,6 +66,16 @@ async function answerAlert(page: Page, button: 'Cancel' | 'Okay') {
 }
 
 const DAY_MS = 86_400_000;
+const ODARK = 'rgb(100, 93, 84)';
+const DANGER = 'rgb(240, 65, 65)';
+
+// Back control and header icons of a title bar are drawn in odark.
+async function expectHeaderColours(screen: ReturnType<typeof currentPage>) {
+  await expect(screen.locator('ion-back-button .button-native')).toHaveCSS('color', ODARK);
+  for (const icon of await screen.locator('ion-header ion-button ion-icon').all()) {
+    await expect(icon).toHaveCSS('color', ODARK);
+  }
+}
 
 test('the cards of the last month', async ({ page }) => {
   const request = await openList(page);
@@ -94,6 +104,8 @@ test('the cards of the last month', async ({ page }) => {
     '12000',
   ]);
   await expect(currentPage(page).getByText('No record(s) Found!')).toBeHidden();
+  await expect(currentPage(page).getByRole('button', { name: 'Filter' })).toBeVisible();
+  await expectHeaderColours(currentPage(page));
 });
 
 test('a franchise filter narrows the list and Reset brings it all back', async ({ page }) => {
@@ -220,6 +232,7 @@ test('a request opens with its details and Cancel sends nothing', async ({ page 
 
   await expect(screen.getByTestId('student')).toHaveText('Ishita Verma (NC01-5006)');
   await expect(screen.getByTestId('franchise')).toHaveText('North Centre');
+  await expectHeaderColours(screen);
   const rows = screen.locator('ion-item');
   await expect(rows).toHaveText([
     /Admission Date\s*01 Jun, 2024/,
@@ -300,7 +313,9 @@ test('an empty answer shows "No record(s) Found!" and no notice', async ({ page 
   );
   await openList(page);
 
-  await expect(currentPage(page).getByText('No record(s) Found!')).toBeVisible();
+  const empty = currentPage(page).getByText('No record(s) Found!');
+  await expect(empty).toBeVisible();
+  await expect(empty).toHaveCSS('color', DANGER);
   await expect(cards(page)).toHaveCount(0);
   await expect(page.locator('ion-toast')).toHaveCount(0);
 });
