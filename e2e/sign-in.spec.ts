@@ -177,6 +177,28 @@ test.describe('start-up and sign-in', () => {
   });
 });
 
+test('title bars: bold face at the normal weight in the primary colour, primary border in either look', async ({
+  page,
+}) => {
+  // The iOS look draws a hairline of its own under a header toolbar.
+  for (const mode of ['md', 'ios']) {
+    await openApp(page, `/?ionic:mode=${mode}`);
+    await page.getByText('Forgot?').click();
+    const toolbar = page.locator('app-forgot ion-header ion-toolbar');
+    const title = toolbar.locator('ion-title');
+    await expect(title).toHaveCSS('font-family', /^velt-bold/);
+    await expect(title).toHaveCSS('font-weight', '400');
+    await expect(title).toHaveCSS('color', 'rgb(3, 145, 217)');
+    await expect(toolbar).toHaveCSS('border-bottom-color', 'rgb(3, 145, 217)');
+    const hairline = await toolbar.evaluate((el) => {
+      const background = el.shadowRoot?.querySelector('.toolbar-background');
+      const style = background ? getComputedStyle(background) : undefined;
+      return style && parseFloat(style.borderBottomWidth) > 0 ? style.borderBottomColor : 'none';
+    });
+    expect(['none', 'rgb(3, 145, 217)']).toContain(hairline);
+  }
+});
+
 test.describe('side menu and logout', () => {
   test('the menu shows the user and version; logout with "Okay" leads to login and stays there', async ({
     page,
