@@ -137,6 +137,12 @@ test.describe('start-up and sign-in', () => {
     await expect(dialog).toBeVisible();
     await expect(dialog.getByRole('button', { name: 'Close' })).toHaveCount(0);
     await expect(page.getByTestId('company-bar')).toHaveCount(0);
+    // A small rounded box: 80% of the window wide, 240 px high.
+    const box = dialog.locator('.modal-wrapper');
+    await expect(box).toHaveCSS('height', '240px');
+    await expect(box).toHaveCSS('border-radius', /^[1-9]/);
+    const width = await box.evaluate((el) => el.getBoundingClientRect().width / window.innerWidth);
+    expect(width).toBeCloseTo(0.8, 2);
 
     await dialog.getByRole('button', { name: 'Submit' }).click();
     await expect(
@@ -159,10 +165,12 @@ test.describe('start-up and sign-in', () => {
     await bar.getByText('VELT South Academy').click();
     await expect(dialog.getByRole('button', { name: 'Close' })).toBeVisible();
     await dialog.locator('ion-select').click();
-    await page
-      .locator('ion-alert')
-      .getByRole('radio', { name: /Riverside/ })
-      .click();
+    await expect(page.locator('ion-alert .alert-title')).toHaveText('Select Company');
+    // The long name wraps instead of being cut off.
+    const longName = page.locator('ion-alert').getByRole('radio', { name: /Riverside/ });
+    await expect(longName.locator('.alert-radio-label')).toHaveCSS('white-space', 'normal');
+    await expect(longName.locator('.alert-radio-label')).toContainText('Riverside Campus');
+    await longName.click();
     await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
     await dialog.getByRole('button', { name: 'Close' }).click();
     await expect(dialog).toBeHidden();
