@@ -149,6 +149,22 @@ describe('AppComponent back button', () => {
   });
 });
 
+describe('AppComponent back button look-ups', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('treats a failed look-up of alert, indicator or dialog as none found', async () => {
+    const { app, base, pressAgain, outlet } = setUp({ url: '/dashboard' });
+    vi.mocked(app.topOverlay).mockRestore();
+    for (const controller of [alertController, loadingController, modalController]) {
+      vi.spyOn(controller, 'getTop').mockRejectedValue(new Error('no overlay host'));
+    }
+    base.company = { CompanyId: 1, CompanyName: 'One' };
+    await app.handleBackButton();
+    expect(outlet.canGoBack).toHaveBeenCalled();
+    expect(pressAgain).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('AppComponent double press', () => {
   afterEach(() => vi.useRealTimers());
 
