@@ -48,6 +48,7 @@ async function openFilter(page: Page) {
   await currentPage(page).getByRole('button', { name: 'Filter' }).click();
   const dialog = filterDialog(page);
   await expect(dialog.getByText('Concession Filter')).toBeVisible();
+  await expect(dialog.getByText('Enter GroupCode')).toHaveCSS('color', DARK);
   return dialog;
 }
 
@@ -68,6 +69,7 @@ async function answerAlert(page: Page, button: 'Cancel' | 'Okay') {
 const DAY_MS = 86_400_000;
 const ODARK = 'rgb(100, 93, 84)';
 const DANGER = 'rgb(240, 65, 65)';
+const DARK = 'rgb(34, 36, 40)';
 
 // Back control and header icons of a title bar are drawn in odark.
 async function expectHeaderColours(screen: ReturnType<typeof currentPage>) {
@@ -98,6 +100,7 @@ test('the cards of the last month', async ({ page }) => {
   const first = cards(page).filter({ hasText: 'Aarav Sharma' });
   await expect(first.locator('ion-card-subtitle')).toHaveText('North Centre');
   await expect(first).toContainText('Course Combo Name');
+  await expect(first.getByText('Course Combo Fee')).toHaveCSS('color', DARK);
   await expect(first.locator('ion-badge')).toHaveText([
     'JEE Two Year Classroom',
     '120000',
@@ -233,6 +236,7 @@ test('a request opens with its details and Cancel sends nothing', async ({ page 
   await expect(screen.getByTestId('student')).toHaveText('Ishita Verma (NC01-5006)');
   await expect(screen.getByTestId('franchise')).toHaveText('North Centre');
   await expectHeaderColours(screen);
+  await expect(screen.getByText('Type of Discount')).toHaveCSS('color', DARK);
   const rows = screen.locator('ion-item');
   await expect(rows).toHaveText([
     /Admission Date\s*01 Jun, 2024/,
