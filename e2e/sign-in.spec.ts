@@ -389,7 +389,10 @@ test('the registration and dossier tiles open their screens, and back returns', 
     await page.locator('app-dashboard').getByText(tile).click();
     await expect(page).toHaveURL(new RegExp(`${path}$`));
     await expect(page.locator(`${screen} ion-title`)).toHaveText(tile);
-    await page.locator(`${screen} ion-back-button`).click();
+    // Back controls in odark.
+    const back = page.locator(`${screen} ion-back-button`);
+    await expect(back.locator('.button-native')).toHaveCSS('color', 'rgb(100, 93, 84)');
+    await back.click();
     await expect(page).toHaveURL(/\/dashboard$/);
   }
 });
