@@ -121,6 +121,17 @@ describe('ConcessionApprovalDetailsPage', () => {
     expect(nav.back).toHaveBeenCalledTimes(1);
   });
 
+  it('a success that arrives after the screen was left shows its notice but pops nothing', async () => {
+    const page = enter(row);
+    const done = page.approve();
+    page.ionViewWillLeave();
+    await base.answer({ status: true, message: 'Approved.', data: [{ ApprovedId: 1 }] });
+    await done;
+
+    expect(base.showInfo).toHaveBeenCalledWith('Approved.', MESSAGETYPE.SUCCESS);
+    expect(nav.back).not.toHaveBeenCalled();
+  });
+
   it.each([
     { what: 'a refusal', answer: { status: false, message: 'No longer pending.' } },
     { what: 'success without data', answer: { status: true, message: 'No longer pending.' } },

@@ -58,7 +58,11 @@ export class ConcessionApprovalDetailsPage {
   // What the field starts with; not fed back on each keystroke, so a half-typed number stays.
   protected readonly initialDiscount = signal<DiscountAmt>(null);
 
+  // Set once the screen is left: a late success must not pop the list beneath it as well.
+  private left = false;
+
   ionViewWillEnter(): void {
+    this.left = false;
     const row = this.shared.share;
     if (!isRow(row)) {
       this.nav.back();
@@ -67,6 +71,10 @@ export class ConcessionApprovalDetailsPage {
     this.concession.set(row);
     this.discount = row.CourseConcAmount;
     this.initialDiscount.set(row.CourseConcAmount);
+  }
+
+  ionViewWillLeave(): void {
+    this.left = true;
   }
 
   protected isEditable(row: ConcessionRow): boolean {
@@ -112,7 +120,9 @@ export class ConcessionApprovalDetailsPage {
     this.base.loadFinish();
     if (answer.status === true && Array.isArray(answer.data)) {
       this.base.showInfo(answer.message, MESSAGETYPE.SUCCESS);
-      this.nav.back();
+      if (!this.left) {
+        this.nav.back();
+      }
     } else {
       this.base.showInfo(answer.message, MESSAGETYPE.ERROR);
     }
