@@ -4,7 +4,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { Page, expect, test as base } from '@playwright/test';
+import { Locator, Page, expect, test as base } from '@playwright/test';
 
 export const DEMO_PASSWORD = 'velt-demo';
 const ROOT = resolve(__dirname, '..');
@@ -95,6 +95,16 @@ export const test = base.extend<object, { backOffice: BackOffice }>({
 
 export { expect };
 
+/** The text box of an input field, found by its placeholder. */
+export function field(scope: Page | Locator, placeholder: string): Locator {
+  return scope.getByPlaceholder(placeholder).locator('input');
+}
+
+/** A field of the login screen ("Username" or "Password"). */
+export function loginField(page: Page, placeholder: 'Username' | 'Password'): Locator {
+  return field(page.locator('app-login'), placeholder);
+}
+
 /** Opens the app and waits until the splash has gone. */
 export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.goto(path);
@@ -120,13 +130,9 @@ export async function signIn(
   username: string,
   options: { password?: string; companyName?: string } = {},
 ): Promise<void> {
-  const login = page.locator('app-login');
-  await login.getByPlaceholder('Username').locator('input').fill(username);
-  await login
-    .getByPlaceholder('Password')
-    .locator('input')
-    .fill(options.password ?? DEMO_PASSWORD);
-  await login.getByRole('button', { name: 'Sign in' }).click();
+  await loginField(page, 'Username').fill(username);
+  await loginField(page, 'Password').fill(options.password ?? DEMO_PASSWORD);
+  await page.locator('app-login').getByRole('button', { name: 'Sign in' }).click();
   await expect(page).toHaveURL(/\/dashboard$/);
   if (options.companyName) {
     await chooseCompany(page, options.companyName);

@@ -1,5 +1,7 @@
 import {
   DEMO_PASSWORD,
+  field,
+  loginField,
   chooseCompany,
   currentPage,
   expect,
@@ -28,9 +30,7 @@ test.describe('start-up and sign-in', () => {
     expect(shownFor).toBeGreaterThan(2_000);
     expect(shownFor).toBeLessThan(5_000);
     await expect(page).toHaveURL(/\/login$/);
-    await expect(
-      page.locator('app-login').getByPlaceholder('Username').locator('input'),
-    ).toBeVisible();
+    await expect(loginField(page, 'Username')).toBeVisible();
   });
 
   test('messages appear only once a field is touched; blanks around a user name are refused', async ({
@@ -42,17 +42,13 @@ test.describe('start-up and sign-in', () => {
     await expect(proceed).toBeDisabled();
     await expect(messages).toHaveText('');
 
-    const username = page.locator('app-login').getByPlaceholder('Username').locator('input');
+    const username = loginField(page, 'Username');
     await username.focus();
-    await page.locator('app-login').getByPlaceholder('Password').locator('input').focus();
+    await loginField(page, 'Password').focus();
     await expect(messages).toContainText('Username is required!');
 
     await username.fill(' one@velt.test');
-    await page
-      .locator('app-login')
-      .getByPlaceholder('Password')
-      .locator('input')
-      .fill(DEMO_PASSWORD);
+    await loginField(page, 'Password').fill(DEMO_PASSWORD);
     await expect(messages).toContainText('Username is invalid!');
     await expect(proceed).toBeDisabled();
 
@@ -69,7 +65,7 @@ test.describe('start-up and sign-in', () => {
 
   test('the password can be shown and hidden', async ({ page }) => {
     await openApp(page);
-    const password = page.locator('app-login').getByPlaceholder('Password').locator('input');
+    const password = loginField(page, 'Password');
     await expect(password).toHaveAttribute('type', 'password');
     await page.getByRole('button', { name: 'Show password' }).click();
     await expect(password).toHaveAttribute('type', 'text');
@@ -97,32 +93,16 @@ test.describe('start-up and sign-in', () => {
     page,
   }) => {
     await openApp(page);
-    await page
-      .locator('app-login')
-      .getByPlaceholder('Username')
-      .locator('input')
-      .fill('many@velt.test');
-    await page
-      .locator('app-login')
-      .getByPlaceholder('Password')
-      .locator('input')
-      .fill('not-the-password');
+    await loginField(page, 'Username').fill('many@velt.test');
+    await loginField(page, 'Password').fill('not-the-password');
     await page.getByRole('button', { name: 'Sign in' }).click();
     await expect(
       page.locator('ion-toast').filter({ hasText: 'Invalid Credentials!' }),
     ).toBeVisible();
     await expect(page).toHaveURL(/\/login$/);
 
-    await page
-      .locator('app-login')
-      .getByPlaceholder('Username')
-      .locator('input')
-      .fill('none@velt.test');
-    await page
-      .locator('app-login')
-      .getByPlaceholder('Password')
-      .locator('input')
-      .fill(DEMO_PASSWORD);
+    await loginField(page, 'Username').fill('none@velt.test');
+    await loginField(page, 'Password').fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: 'Sign in' }).click();
     await expect(page.locator('ion-toast').filter({ hasText: 'Failed to login!' })).toBeVisible();
     await expect(page).toHaveURL(/\/login$/);
@@ -229,9 +209,7 @@ test.describe('side menu and logout', () => {
     await menu.getByRole('button', { name: 'Logout' }).click();
     await alert.getByRole('button', { name: 'Okay' }).click();
     await expect(page).toHaveURL(/\/login$/);
-    await expect(
-      page.locator('app-login').getByPlaceholder('Username').locator('input'),
-    ).toHaveValue('');
+    await expect(loginField(page, 'Username')).toHaveValue('');
 
     await page.reload();
     await expect(page.getByTestId('splash')).toBeHidden({ timeout: 10_000 });
@@ -269,16 +247,12 @@ test.describe('forgot password', () => {
       page,
     }) => {
       await openApp(page);
-      await page
-        .locator('app-login')
-        .getByPlaceholder('Username')
-        .locator('input')
-        .fill('typed@before.test');
+      await loginField(page, 'Username').fill('typed@before.test');
       await page.getByText('Forgot?').click();
       await expect(page).toHaveURL(/\/forgot$/);
       const forgot = page.locator('app-forgot');
       await expect(forgot.locator('ion-title')).toHaveText('Forgot Password');
-      await forgot.getByPlaceholder('Username').locator('input').fill('one@velt.test');
+      await field(forgot, 'Username').fill('one@velt.test');
       if (choice === 'Email') {
         await forgot.getByText('Email', { exact: true }).click();
       }
@@ -292,9 +266,7 @@ test.describe('forgot password', () => {
       await expect(page.locator('ion-toast').filter({ hasText: where })).toBeVisible();
       await expect(page).toHaveURL(/\/login$/);
       // The login screen beneath was kept with its input.
-      await expect(
-        page.locator('app-login').getByPlaceholder('Username').locator('input'),
-      ).toHaveValue('typed@before.test');
+      await expect(loginField(page, 'Username')).toHaveValue('typed@before.test');
     });
   }
 
@@ -302,7 +274,7 @@ test.describe('forgot password', () => {
     await openApp(page);
     await page.getByText('Forgot?').click();
     const forgot = page.locator('app-forgot');
-    await forgot.getByPlaceholder('Username').locator('input').fill('nobody@velt.test');
+    await field(forgot, 'Username').fill('nobody@velt.test');
     await forgot.getByRole('button', { name: 'Send' }).click();
     await expect(page.locator('ion-toast[color="warning"]')).toBeVisible();
     await expect(page).toHaveURL(/\/forgot$/);
@@ -363,12 +335,8 @@ test.describe('hardware back button', () => {
 test('with the back office unreachable, sign-in shows the connection failure', async ({ page }) => {
   await openApp(page);
   await page.route('**/api/**', (route) => route.abort('connectionrefused'));
-  await page
-    .locator('app-login')
-    .getByPlaceholder('Username')
-    .locator('input')
-    .fill('one@velt.test');
-  await page.locator('app-login').getByPlaceholder('Password').locator('input').fill(DEMO_PASSWORD);
+  await loginField(page, 'Username').fill('one@velt.test');
+  await loginField(page, 'Password').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(
     page.locator('ion-toast').filter({ hasText: 'Connection failure! Please try again later.' }),
