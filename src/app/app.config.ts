@@ -21,6 +21,9 @@ import { environment } from '../environments/environment';
 import { routes } from './app.routes';
 import { provideIonic } from './ionic.providers';
 import { Device } from './platform/device';
+import { InAppBrowser } from './platform/in-app-browser';
+import { NativeInAppBrowser } from './platform/in-app-browser.native';
+import { WebInAppBrowser } from './platform/in-app-browser.web';
 import { NativeDevice } from './platform/device.native';
 import { WebDevice } from './platform/device.web';
 import { QrScanner } from './platform/qr-scanner';
@@ -51,5 +54,6 @@ export const appConfig: ApplicationConfig = {
     ),
     { provide: Device, useClass: native ? NativeDevice : WebDevice },
     { provide: QrScanner, useClass: native ? NativeQrScanner : WebQrScanner },
+    { provide: InAppBrowser, useClass: native ? NativeInAppBrowser : WebInAppBrowser },
   ],
 };

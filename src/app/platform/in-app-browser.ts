@@ -1,0 +1,47 @@
+import { Injectable } from '@angular/core';
+
+import { environment } from '../../environments/environment';
+
+/** Windows for pages of other sites: the payment page inside the app, documents outside it. */
+@Injectable()
+export abstract class InAppBrowser {
+  /**
+   * Shows the page at `url` in a window over the app. Resolves exactly once, when that window has
+   * closed (however it was closed); rejects when no window could be opened.
+   */
+  abstract open(url: string): Promise<void>;
+
+  /** Hands `url` to the system browser or viewer, outside the app. */
+  abstract openExternal(url: string): Promise<void>;
+}
+
+/** The origin of the back office, whose own pages (the demo gateway) may be plain http:. */
+export function backOfficeOrigin(
+  baseUrl = environment.BASE_URL,
+  page = globalThis.location?.href,
+): string | undefined {
+  try {
+    return new URL(baseUrl, page).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Whether an address from the back office may be opened: an absolute https: address, or http: on
+ * the back office's own origin. Anything else (javascript:, data:, relative, malformed) is not.
+ */
+export function isOpenableAddress(
+  address: unknown,
+  ownOrigin = backOfficeOrigin(),
+): address is string {
+  if (typeof address !== 'string' || address.trim() !== address || address === '') return false;
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  if (url.protocol === 'https:') return url.hostname !== '';
+  return url.protocol === 'http:' && ownOrigin !== undefined && url.origin === ownOrigin;
+}
