@@ -1,12 +1,18 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import type { Database } from 'better-sqlite3';
 import { attendanceOperations } from './operations/attendance';
 import { authOperations } from './operations/auth';
 import { concessionOperations } from './operations/concession';
 import { lookupOperations } from './operations/lookups';
+import { registrationOperations } from './operations/registration';
 import { OPERATION_NAMES } from './operations/catalogue';
 import {
   refuse,
@@ -85,6 +91,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     ...lookupOperations(deps),
     ...attendanceOperations(deps),
     ...concessionOperations(deps),
+    ...registrationOperations(deps),
   };
 
   if (options.log) {
@@ -133,7 +140,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     const built = operations[name];
     if (built) {
       app.post(`/api/${name}`, { schema: { body: built.schema } }, (request) =>
-        built.handle(request.body),
+        built.handle(request.body, { origin: requestOrigin(request) }),
       );
     } else {
       app.post(`/api/${name}`, (_request, reply) =>
@@ -143,6 +150,15 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   }
 
   return app;
+}
+
+// The Host header is the caller's own: it only shapes addresses answered to that caller, and one
+// that is not a plain host name and port is not used at all.
+function requestOrigin(request: FastifyRequest): string {
+  const host = request.host;
+  return /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:[0-9]{1,5})?$/.test(host)
+    ? `${request.protocol}://${host}`
+    : '';
 }
 
 function safeDecode(text: string): string {

@@ -35,11 +35,11 @@ describe('envelopes for calls that are not served', () => {
 
   it('answers an operation that is not built yet with 501', async () => {
     const { call } = await makeApp();
-    const { statusCode, body } = await call('GetCountryListForAPP', { ClientId: '22' });
+    const { statusCode, body } = await call('SendPaymentLinkForAPP', { ClientId: '22' });
     expect(statusCode).toBe(501);
     expect(body).toEqual({
       status: false,
-      message: 'Not implemented yet: GetCountryListForAPP',
+      message: 'Not implemented yet: SendPaymentLinkForAPP',
       data: [],
     });
   });

@@ -160,6 +160,88 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX concession_requests_by_company ON concession_requests (company_id, status, request_date);
     `,
   },
+  {
+    version: 4,
+    name: 'registration and payment',
+    sql: `
+      CREATE TABLE countries (
+        id INTEGER PRIMARY KEY,
+        code TEXT NOT NULL UNIQUE,
+        name TEXT NOT NULL
+      );
+      CREATE TABLE states (
+        id INTEGER PRIMARY KEY,
+        country_id INTEGER NOT NULL REFERENCES countries(id),
+        name TEXT NOT NULL
+      );
+      CREATE INDEX states_by_country ON states (country_id);
+      CREATE TABLE reference_sources (
+        id INTEGER PRIMARY KEY,
+        company_id INTEGER NOT NULL REFERENCES companies(id),
+        name TEXT NOT NULL
+      );
+      CREATE TABLE franchise_sessions (
+        franchise_id INTEGER NOT NULL REFERENCES franchises(id),
+        session_id INTEGER NOT NULL REFERENCES sessions(id),
+        PRIMARY KEY (franchise_id, session_id)
+      );
+      CREATE TABLE combos (
+        id INTEGER PRIMARY KEY,
+        franchise_id INTEGER NOT NULL REFERENCES franchises(id),
+        session_id INTEGER NOT NULL REFERENCES sessions(id),
+        course_group_id INTEGER NOT NULL REFERENCES course_groups(id),
+        course_id INTEGER REFERENCES courses(id),
+        name TEXT NOT NULL,
+        -- which fees a registration may pay: 'Both', 'Registration Fee' or 'Course Fee'
+        reg_fee_type TEXT NOT NULL,
+        reg_fee REAL NOT NULL CHECK (reg_fee >= 0),
+        combo_amount REAL NOT NULL CHECK (combo_amount >= 0),
+        tax_rate REAL NOT NULL CHECK (tax_rate >= 0),
+        fee_includes_tax INTEGER NOT NULL CHECK (fee_includes_tax IN (0, 1))
+      );
+      CREATE INDEX combos_by_choice ON combos (franchise_id, session_id, course_group_id);
+      CREATE TABLE payment_gateways (
+        id INTEGER PRIMARY KEY,
+        franchise_id INTEGER NOT NULL REFERENCES franchises(id),
+        name TEXT NOT NULL
+      );
+      CREATE TABLE registrations (
+        id INTEGER PRIMARY KEY,
+        company_id INTEGER NOT NULL REFERENCES companies(id),
+        franchise_id INTEGER NOT NULL REFERENCES franchises(id),
+        session_id INTEGER NOT NULL REFERENCES sessions(id),
+        course_group_id INTEGER NOT NULL REFERENCES course_groups(id),
+        combo_id INTEGER NOT NULL REFERENCES combos(id),
+        student_id INTEGER NOT NULL REFERENCES students(id),
+        new_student INTEGER NOT NULL CHECK (new_student IN (0, 1)),
+        fee_type TEXT NOT NULL CHECK (fee_type IN ('Registration Fee', 'Course Fee')),
+        -- what the new student's form held beyond the student record itself
+        father_name TEXT NOT NULL DEFAULT '',
+        country_id INTEGER REFERENCES countries(id),
+        state_id INTEGER REFERENCES states(id),
+        pin_code TEXT NOT NULL DEFAULT '',
+        alt_mobile_no TEXT NOT NULL DEFAULT '',
+        reference_id INTEGER REFERENCES reference_sources(id),
+        remarks TEXT NOT NULL DEFAULT '',
+        created_at TEXT NOT NULL
+      );
+      CREATE TABLE payment_transactions (
+        id INTEGER PRIMARY KEY,
+        transaction_no TEXT NOT NULL UNIQUE,
+        -- what the gateway page's address carries: random, so one payment link reveals no other
+        token TEXT NOT NULL UNIQUE,
+        registration_id INTEGER NOT NULL REFERENCES registrations(id),
+        company_id INTEGER NOT NULL REFERENCES companies(id),
+        gateway_id INTEGER NOT NULL REFERENCES payment_gateways(id),
+        fee REAL NOT NULL,
+        tax REAL NOT NULL,
+        amount REAL NOT NULL CHECK (amount >= 0),
+        status TEXT NOT NULL DEFAULT 'PENDING' CHECK (status IN ('PENDING', 'SUCCESS', 'FAILURE')),
+        created_at TEXT NOT NULL,
+        settled_at TEXT
+      );
+    `,
+  },
 ];
 
 export function migrate(db: Database, migrations: readonly Migration[] = MIGRATIONS): void {

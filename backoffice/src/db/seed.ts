@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { hashPassword } from '../lib/passwords';
 import { daysBefore } from '../lib/dates';
+import { seedRegistration } from './seed-registration';
 
 export interface SeedOptions {
   /** The moment the demo data is made for; "recent" requests are dated relative to it. */
@@ -295,5 +296,7 @@ export function seed(db: Database, { now, demoPassword }: SeedOptions): void {
         approvedAt: c.approved ? now.toISOString() : null,
       });
     }
+
+    seedRegistration(db);
   })();
 }

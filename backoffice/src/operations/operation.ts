@@ -20,15 +20,24 @@ export interface JsonSchema {
   [keyword: string]: unknown;
 }
 
+/** What a handler may know of the request beyond its body. */
+export interface RequestContext {
+  /** Scheme and host the request was sent to ("http://localhost:8100"); empty when unusable. */
+  origin: string;
+}
+
 export interface Operation {
   /** JSON schema of the request body; the route refuses a body that does not satisfy it. */
   schema: JsonSchema;
-  handle(body: unknown): Envelope;
+  handle(body: unknown, context: RequestContext): Envelope;
 }
 
 /** Pairs a body schema with a handler typed for the body that the schema lets through. */
-export function operation<Body>(schema: JsonSchema, handle: (body: Body) => Envelope): Operation {
-  return { schema, handle: (body) => handle(body as Body) };
+export function operation<Body>(
+  schema: JsonSchema,
+  handle: (body: Body, context: RequestContext) => Envelope,
+): Operation {
+  return { schema, handle: (body, context) => handle(body as Body, context) };
 }
 
 export type OperationTable = Partial<Record<OperationName, Operation>>;

@@ -1,0 +1,79 @@
+import { createAccessRepository, UNKNOWN_COMPANY } from '../access';
+import { UNKNOWN_COURSE_GROUP } from '../lookups';
+import { createLookupRepository } from '../lookups/repository';
+import { companySchema, type CompanyBody } from '../lookups/schemas';
+import { ok, operation, refuse, type OperationDeps, type OperationTable } from '../operation';
+import { toId } from '../schemas';
+import { createRegistrationRepository } from './repository';
+import {
+  comboListSchema,
+  countryListSchema,
+  franchiseSchema,
+  stateListSchema,
+  type ComboListBody,
+  type CountryListBody,
+  type FranchiseBody,
+  type StateListBody,
+} from './schemas';
+
+export const LOOKUP_MESSAGES = {
+  unknownCountry: 'Unknown country.',
+  unknownFranchise: 'This franchise does not belong to the company.',
+  unknownSession: 'This session is not offered by the franchise.',
+} as const;
+
+/** The lists the registration form is filled from. */
+export function registrationLookups({ db }: OperationDeps): OperationTable {
+  const repo = createRegistrationRepository(db);
+  const lookups = createLookupRepository(db);
+  const access = createAccessRepository(db);
+
+  /** The franchise, when the company exists and owns it; otherwise the refusal to answer. */
+  const franchiseOf = (body: FranchiseBody) => {
+    const companyId = toId(body.CompanyId);
+    if (!access.companyExists(companyId)) return refuse(UNKNOWN_COMPANY);
+    return (
+      repo.franchise(toId(body.FranchiseId), companyId) ?? refuse(LOOKUP_MESSAGES.unknownFranchise)
+    );
+  };
+
+  return {
+    // The same countries for every franchise: the form sends the franchise once one is chosen.
+    GetCountryListForAPP: operation<CountryListBody>(countryListSchema, () => ok(repo.countries())),
+
+    GetStateListForAPP: operation<StateListBody>(stateListSchema, (body) => {
+      const countryId = toId(body.CountryId);
+      if (repo.countryName(countryId) === undefined) return refuse(LOOKUP_MESSAGES.unknownCountry);
+      return ok(repo.states(countryId));
+    }),
+
+    GetReferenceListForAPP: operation<CompanyBody>(companySchema, (body) => {
+      const companyId = toId(body.CompanyId);
+      if (!access.companyExists(companyId)) return refuse(UNKNOWN_COMPANY);
+      return ok(repo.references(companyId));
+    }),
+
+    GetSessionListForAPP: operation<FranchiseBody>(franchiseSchema, (body) => {
+      const franchise = franchiseOf(body);
+      return 'status' in franchise ? franchise : ok(repo.sessions(franchise.id));
+    }),
+
+    GetPaymentGatewayListForAPP: operation<FranchiseBody>(franchiseSchema, (body) => {
+      const franchise = franchiseOf(body);
+      return 'status' in franchise ? franchise : ok(repo.gateways(franchise.id));
+    }),
+
+    GetComboListForAPP: operation<ComboListBody>(comboListSchema, (body) => {
+      const franchise = franchiseOf(body);
+      if ('status' in franchise) return franchise;
+      const sessionId = toId(body.SessionId);
+      const courseGroupId = toId(body.CourseGroupId);
+      if (!repo.offersSession(franchise.id, sessionId))
+        return refuse(LOOKUP_MESSAGES.unknownSession);
+      if (!lookups.courseGroupOfCompany(courseGroupId, toId(body.CompanyId))) {
+        return refuse(UNKNOWN_COURSE_GROUP);
+      }
+      return ok(repo.combos(franchise.id, sessionId, courseGroupId));
+    }),
+  };
+}

@@ -1,0 +1,273 @@
+import type { Database } from 'better-sqlite3';
+
+export interface CountryRow {
+  CountryId: number;
+  CountryName: string;
+}
+
+export interface StateRow {
+  StateId: number;
+  StateName: string;
+}
+
+export interface ReferenceRow {
+  ReferenceId: number;
+  ReferenceName: string;
+}
+
+export interface SessionRow {
+  SessionId: number;
+  Session: string;
+}
+
+export interface PaymentGatewayRow {
+  PGId: number;
+  PGName: string;
+}
+
+export interface ComboRow {
+  ComboId: number;
+  ComboName: string;
+  RegFeeType: string;
+  RegFee: number;
+  ComboAmt: number;
+  TaxRate: number;
+  IsFeeTax: boolean;
+}
+
+interface StoredCombo extends Omit<ComboRow, 'IsFeeTax'> {
+  IsFeeTax: number;
+  franchise_id: number;
+  session_id: number;
+  course_group_id: number;
+  course_id: number | null;
+}
+
+export interface Franchise {
+  id: number;
+  name: string;
+  code: string;
+}
+
+export interface NewStudent {
+  companyId: number;
+  franchiseId: number;
+  sessionId: number;
+  courseId: number | null;
+  rollNo: string;
+  name: string;
+  gender: string;
+  email: string;
+  mobileNo: string;
+  dob: string;
+  admissionDate: string;
+  address: string;
+}
+
+export interface NewRegistration {
+  companyId: number;
+  franchiseId: number;
+  sessionId: number;
+  courseGroupId: number;
+  comboId: number;
+  studentId: number;
+  newStudent: 0 | 1;
+  feeType: string;
+  fatherName: string;
+  countryId: number | null;
+  stateId: number | null;
+  pinCode: string;
+  altMobileNo: string;
+  referenceId: number | null;
+  remarks: string;
+  createdAt: string;
+}
+
+export interface NewTransaction {
+  transactionNo: string;
+  token: string;
+  registrationId: number;
+  companyId: number;
+  gatewayId: number;
+  fee: number;
+  tax: number;
+  amount: number;
+  createdAt: string;
+}
+
+export type PaymentStatus = 'PENDING' | 'SUCCESS' | 'FAILURE';
+
+/** A transaction with what its payment page shows. */
+export interface TransactionView {
+  id: number;
+  transactionNo: string;
+  status: PaymentStatus;
+  fee: number;
+  tax: number;
+  amount: number;
+  feeType: string;
+  studentName: string;
+  rollNo: string;
+  comboName: string;
+  franchiseName: string;
+  gatewayName: string;
+  studentId: number;
+}
+
+const nameOrder = new Intl.Collator('en', { sensitivity: 'base' });
+
+export function createRegistrationRepository(db: Database) {
+  const countries = db.prepare<[], CountryRow>(
+    'SELECT id AS CountryId, name AS CountryName FROM countries',
+  );
+  const country = db.prepare<[number], { name: string }>('SELECT name FROM countries WHERE id = ?');
+  const states = db.prepare<[number], StateRow>(
+    'SELECT id AS StateId, name AS StateName FROM states WHERE country_id = ? ORDER BY name, id',
+  );
+  const state = db.prepare<[number, number], { name: string }>(
+    'SELECT name FROM states WHERE id = ? AND country_id = ?',
+  );
+  const references = db.prepare<[number], ReferenceRow>(
+    `SELECT id AS ReferenceId, name AS ReferenceName FROM reference_sources
+      WHERE company_id = ? ORDER BY id`,
+  );
+  const reference = db.prepare<[number, number], { name: string }>(
+    'SELECT name FROM reference_sources WHERE id = ? AND company_id = ?',
+  );
+  const franchise = db.prepare<[number, number], Franchise>(
+    'SELECT id, name, code FROM franchises WHERE id = ? AND company_id = ?',
+  );
+  const sessions = db.prepare<[number], SessionRow>(
+    `SELECT s.id AS SessionId, s.name AS Session FROM franchise_sessions fs
+       JOIN sessions s ON s.id = fs.session_id
+      WHERE fs.franchise_id = ? ORDER BY s.name, s.id`,
+  );
+  const session = db.prepare<[number, number], { id: number }>(
+    'SELECT session_id AS id FROM franchise_sessions WHERE session_id = ? AND franchise_id = ?',
+  );
+  const gateways = db.prepare<[number], PaymentGatewayRow>(
+    'SELECT id AS PGId, name AS PGName FROM payment_gateways WHERE franchise_id = ? ORDER BY id',
+  );
+  const gateway = db.prepare<[number, number], { name: string }>(
+    'SELECT name FROM payment_gateways WHERE id = ? AND franchise_id = ?',
+  );
+  const comboColumns = `id AS ComboId, name AS ComboName, reg_fee_type AS RegFeeType,
+    reg_fee AS RegFee, combo_amount AS ComboAmt, tax_rate AS TaxRate, fee_includes_tax AS IsFeeTax`;
+  const combos = db.prepare<[number, number, number], StoredCombo>(
+    `SELECT ${comboColumns} FROM combos
+      WHERE franchise_id = ? AND session_id = ? AND course_group_id = ? ORDER BY id`,
+  );
+  const combo = db.prepare<[number], StoredCombo>(
+    `SELECT ${comboColumns}, franchise_id, session_id, course_group_id, course_id
+       FROM combos WHERE id = ?`,
+  );
+  const rollNosWithPrefix = db.prepare<[number, string, string], string>(
+    'SELECT roll_no FROM students WHERE company_id = ? AND substr(roll_no, 1, length(?)) = ?',
+  );
+  const insertStudent = db.prepare(
+    `INSERT INTO students (company_id, franchise_id, roll_no, name, gender, email, mobile_no, dob,
+       admission_date, session_id, course_id, address, status)
+     VALUES (@companyId, @franchiseId, @rollNo, @name, @gender, @email, @mobileNo, @dob,
+       @admissionDate, @sessionId, @courseId, @address, 'Inactive')`,
+  );
+  const insertRegistration = db.prepare(
+    `INSERT INTO registrations (company_id, franchise_id, session_id, course_group_id, combo_id,
+       student_id, new_student, fee_type, father_name, country_id, state_id, pin_code,
+       alt_mobile_no, reference_id, remarks, created_at)
+     VALUES (@companyId, @franchiseId, @sessionId, @courseGroupId, @comboId, @studentId,
+       @newStudent, @feeType, @fatherName, @countryId, @stateId, @pinCode, @altMobileNo,
+       @referenceId, @remarks, @createdAt)`,
+  );
+  const lastTransactionId = db
+    .prepare<[], number>('SELECT COALESCE(MAX(id), 0) FROM payment_transactions')
+    .pluck();
+  const insertTransaction = db.prepare(
+    `INSERT INTO payment_transactions (id, transaction_no, token, registration_id, company_id,
+       gateway_id, fee, tax, amount, created_at)
+     VALUES (@id, @transactionNo, @token, @registrationId, @companyId, @gatewayId, @fee, @tax,
+       @amount, @createdAt)`,
+  );
+  const viewColumns = `t.id, t.transaction_no AS transactionNo, t.status, t.fee, t.tax, t.amount,
+    r.fee_type AS feeType, s.name AS studentName, s.roll_no AS rollNo, c.name AS comboName,
+    f.name AS franchiseName, g.name AS gatewayName, s.id AS studentId
+    FROM payment_transactions t
+    JOIN registrations r ON r.id = t.registration_id
+    JOIN students s ON s.id = r.student_id
+    JOIN combos c ON c.id = r.combo_id
+    JOIN franchises f ON f.id = r.franchise_id
+    JOIN payment_gateways g ON g.id = t.gateway_id`;
+  const byToken = db.prepare<[string], TransactionView>(`SELECT ${viewColumns} WHERE t.token = ?`);
+  const byNumber = db.prepare<[string, number], TransactionView>(
+    `SELECT ${viewColumns} WHERE t.transaction_no = ? AND t.company_id = ?`,
+  );
+  // The one place a status changes: only a pending transaction moves, so a second choice is a no-op.
+  const settle = db.prepare<[PaymentStatus, string, number]>(
+    "UPDATE payment_transactions SET status = ?, settled_at = ? WHERE id = ? AND status = 'PENDING'",
+  );
+  const activate = db.prepare<[number]>("UPDATE students SET status = 'Active' WHERE id = ?");
+
+  const toComboRow = ({
+    ComboId,
+    ComboName,
+    RegFeeType,
+    RegFee,
+    ComboAmt,
+    TaxRate,
+    IsFeeTax,
+  }: StoredCombo): ComboRow => ({
+    ComboId,
+    ComboName,
+    RegFeeType,
+    RegFee,
+    ComboAmt,
+    TaxRate,
+    IsFeeTax: IsFeeTax === 1,
+  });
+
+  return {
+    countries: () =>
+      countries.all().sort((a, b) => nameOrder.compare(a.CountryName, b.CountryName)),
+    countryName: (id: number) => country.get(id)?.name,
+    states: (countryId: number) => states.all(countryId),
+    stateName: (id: number, countryId: number) => state.get(id, countryId)?.name,
+    references: (companyId: number) => references.all(companyId),
+    referenceName: (id: number, companyId: number) => reference.get(id, companyId)?.name,
+    franchise: (id: number, companyId: number) => franchise.get(id, companyId),
+    sessions: (franchiseId: number) => sessions.all(franchiseId),
+    offersSession: (franchiseId: number, sessionId: number) =>
+      session.get(sessionId, franchiseId) !== undefined,
+    gateways: (franchiseId: number) => gateways.all(franchiseId),
+    gatewayName: (id: number, franchiseId: number) => gateway.get(id, franchiseId)?.name,
+    combos: (franchiseId: number, sessionId: number, courseGroupId: number) =>
+      combos.all(franchiseId, sessionId, courseGroupId).map(toComboRow),
+    combo(id: number) {
+      const stored = combo.get(id);
+      return (
+        stored && {
+          ...toComboRow(stored),
+          franchiseId: stored.franchise_id,
+          sessionId: stored.session_id,
+          courseGroupId: stored.course_group_id,
+          courseId: stored.course_id,
+        }
+      );
+    },
+    rollNosWithPrefix: (companyId: number, prefix: string) =>
+      rollNosWithPrefix.all(companyId, prefix, prefix),
+    addStudent: (student: NewStudent) => Number(insertStudent.run(student).lastInsertRowid),
+    addRegistration: (registration: NewRegistration) =>
+      Number(insertRegistration.run(registration).lastInsertRowid),
+    nextTransactionId: () => (lastTransactionId.get() ?? 0) + 1,
+    addTransaction: (id: number, transaction: NewTransaction) =>
+      insertTransaction.run({ id, ...transaction }),
+    transactionByToken: (token: string) => byToken.get(token),
+    transactionByNumber: (transactionNo: string, companyId: number) =>
+      byNumber.get(transactionNo, companyId),
+    /** False when the transaction was no longer pending. */
+    settle: (id: number, status: Exclude<PaymentStatus, 'PENDING'>, at: string) =>
+      settle.run(status, at, id).changes === 1,
+    activateStudent: (studentId: number) => activate.run(studentId),
+  };
+}
+
+export type RegistrationRepository = ReturnType<typeof createRegistrationRepository>;
