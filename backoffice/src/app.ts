@@ -20,6 +20,7 @@ import {
   type OperationDeps,
   type OperationTable,
 } from './operations/operation';
+import { gatewayRoutes } from './gateway';
 import { photoRoutes } from './photos';
 
 export interface BuildAppOptions {
@@ -102,6 +103,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   }
 
   await app.register(photoRoutes, { db: options.db });
+  await app.register(gatewayRoutes, { db: options.db, now: deps.now });
 
   const webRoot = options.webRoot ? resolve(options.webRoot) : undefined;
   const webAppBuilt = webRoot !== undefined && existsSync(join(webRoot, 'index.html'));

@@ -1,7 +1,318 @@
-import type { OperationDeps, OperationTable } from '../operation';
-import { registrationLookups } from './lookups';
+import { randomBytes } from 'node:crypto';
+import { localDay } from '../../lib/dates';
+import { createAccessRepository, UNKNOWN_COMPANY } from '../access';
+import { studentNotFound } from '../attendance';
+import { createAttendanceRepository } from '../attendance/repository';
+import { UNKNOWN_COURSE_GROUP } from '../lookups';
+import { createLookupRepository } from '../lookups/repository';
+import {
+  ok,
+  operation,
+  refuse,
+  type Envelope,
+  type OperationDeps,
+  type OperationTable,
+  type RequestContext,
+} from '../operation';
+import { toId } from '../schemas';
+import { LOOKUP_MESSAGES, registrationLookups } from './lookups';
+import {
+  createRegistrationRepository,
+  NO_DETAILS,
+  type Franchise,
+  type RegistrationDetails,
+} from './repository';
+import {
+  existingStudentSchema,
+  newStudentSchema,
+  paymentStatusSchema,
+  type CourseChoice,
+  type ExistingStudentBody,
+  type NewStudentBody,
+  type PaymentStatusBody,
+} from './schemas';
+import {
+  checkChoice,
+  checkDob,
+  checkOneOf,
+  checkOptionalChoice,
+  checkText,
+  FEE_TYPES,
+  GENDERS,
+  ROLL_NO_RULE,
+  settleAmount,
+  STUDENT_TEXT_RULES,
+  type Checked,
+} from './validation';
 
-/** The registration form's look-ups, the two registrations and the payment status. */
+export const REGISTRATION_MESSAGES = {
+  unknownCombo:
+    'This course list is not offered for the chosen franchise, session and course group.',
+  onlyRegistrationFee: 'This course list offers only the registration fee.',
+  onlyCourseFee: 'This course list offers only the course fee.',
+  unknownGateway: 'This payment type is not offered by the franchise.',
+  unknownCountry: 'Country is invalid!',
+  stateOfOtherCountry: 'This state does not belong to the chosen country.',
+  unknownReference: 'This reference does not belong to the company.',
+  noPaymentAddress:
+    'The payment page has no address: the back office needs its PUBLIC_URL setting.',
+  unknownTransaction: 'This transaction was not found.',
+} as const;
+
+/** Stops at the first problem; hands back the value otherwise. */
+class Refusal extends Error {
+  constructor(readonly envelope: Envelope) {
+    super(envelope.message);
+  }
+}
+
+function take<T>(checked: Checked<T>): T {
+  if ('problem' in checked) throw new Refusal(refuse(checked.problem));
+  return checked.value;
+}
+
+function refusing(handle: () => Envelope): Envelope {
+  try {
+    return handle();
+  } catch (error) {
+    if (error instanceof Refusal) return error.envelope;
+    throw error;
+  }
+}
+
 export function registrationOperations(deps: OperationDeps): OperationTable {
-  return { ...registrationLookups(deps) };
+  const { db, now, publicUrl } = deps;
+  const repo = createRegistrationRepository(db);
+  const lookups = createLookupRepository(db);
+  const students = createAttendanceRepository(db);
+  const access = createAccessRepository(db);
+
+  /** The course, fee and payment type chosen in the form's upper half, checked in form order. */
+  function courseChoice(body: CourseChoice) {
+    const companyId = toId(body.CompanyId);
+    if (!access.companyExists(companyId)) throw new Refusal(refuse(UNKNOWN_COMPANY));
+    const franchiseId = take(
+      checkChoice(body.FranchiseId, 'Franchise', 'Franchise name is required!'),
+    );
+    const sessionId = take(checkChoice(body.SessionId, 'Session', 'Session is required!'));
+    const courseGroupId = take(
+      checkChoice(body.CourseGroupId, 'Course group', 'Course group name is required!'),
+    );
+    const comboId = take(checkChoice(body.ComboId, 'Course list', 'Course list name is required!'));
+    const feeType = take(
+      checkOneOf(body.RegFeeType, FEE_TYPES, 'Select Fee!', 'Reg fee is invalid!'),
+    );
+    const gatewayId = take(checkChoice(body.PGId, 'Payment type', 'Select payment type'));
+
+    const franchise = repo.franchise(franchiseId, companyId);
+    if (!franchise) throw new Refusal(refuse(LOOKUP_MESSAGES.unknownFranchise));
+    if (!repo.offersSession(franchiseId, sessionId)) {
+      throw new Refusal(refuse(LOOKUP_MESSAGES.unknownSession));
+    }
+    if (!lookups.courseGroupOfCompany(courseGroupId, companyId)) {
+      throw new Refusal(refuse(UNKNOWN_COURSE_GROUP));
+    }
+    const combo = repo.combo(comboId);
+    if (
+      !combo ||
+      combo.franchiseId !== franchiseId ||
+      combo.sessionId !== sessionId ||
+      combo.courseGroupId !== courseGroupId
+    ) {
+      throw new Refusal(refuse(REGISTRATION_MESSAGES.unknownCombo));
+    }
+    if (combo.RegFeeType !== 'Both' && combo.RegFeeType !== feeType) {
+      throw new Refusal(
+        refuse(
+          combo.RegFeeType === 'Registration Fee'
+            ? REGISTRATION_MESSAGES.onlyRegistrationFee
+            : REGISTRATION_MESSAGES.onlyCourseFee,
+        ),
+      );
+    }
+    if (repo.gatewayName(gatewayId, franchiseId) === undefined) {
+      throw new Refusal(refuse(REGISTRATION_MESSAGES.unknownGateway));
+    }
+    return { companyId, franchise, sessionId, courseGroupId, combo, feeType, gatewayId };
+  }
+
+  function paymentBase(context: RequestContext): string {
+    const base = publicUrl ?? context.origin;
+    if (!base) throw new Refusal(refuse(REGISTRATION_MESSAGES.noPaymentAddress));
+    return base;
+  }
+
+  /** A new roll number: the franchise's letters, the year and a running number ("NC25R001"). */
+  function newRollNo(companyId: number, franchise: Franchise, today: string): string {
+    const letters = franchise.code.replace(/[^A-Za-z]/g, '').toUpperCase() || 'ST';
+    const prefix = `${letters}${today.slice(2, 4)}R`;
+    const taken = repo
+      .rollNosWithPrefix(companyId, prefix)
+      .map((rollNo) => rollNo.slice(prefix.length))
+      .filter((rest) => /^[0-9]+$/.test(rest))
+      .map(Number);
+    const next = Math.max(0, ...taken) + 1;
+    return `${prefix}${String(next).padStart(3, '0')}`;
+  }
+
+  /** Records the registration and its pending transaction; answers the payment page's address. */
+  function register(
+    choice: ReturnType<typeof courseChoice>,
+    student: { id: number; name: string; rollNo: string; isNew: boolean },
+    details: RegistrationDetails,
+    base: string,
+    at: string,
+  ): Envelope {
+    const registrationId = repo.addRegistration({
+      companyId: choice.companyId,
+      franchiseId: choice.franchise.id,
+      sessionId: choice.sessionId,
+      courseGroupId: choice.courseGroupId,
+      comboId: choice.combo.ComboId,
+      studentId: student.id,
+      newStudent: student.isNew ? 1 : 0,
+      feeType: choice.feeType,
+      createdAt: at,
+      ...details,
+    });
+    const { fee, tax, amount } = settleAmount(choice.combo, choice.feeType);
+    const id = repo.nextTransactionId();
+    const transactionNo = `TXN${at.slice(0, 10).replace(/-/g, '')}${String(id).padStart(6, '0')}`;
+    const token = randomBytes(24).toString('base64url');
+    repo.addTransaction(id, {
+      transactionNo,
+      token,
+      registrationId,
+      companyId: choice.companyId,
+      gatewayId: choice.gatewayId,
+      fee,
+      tax,
+      amount,
+      createdAt: at,
+    });
+    const message = `Registration of ${student.name} (${student.rollNo}) recorded: pay ${amount} to complete it.`;
+    return ok(
+      [
+        {
+          PaymentLink: `${base}/gateway/${token}`,
+          TransactionNo: transactionNo,
+          RollNo: student.rollNo,
+          StudentName: student.name,
+          Amount: amount,
+          PaymentStatus: 'PENDING',
+        },
+      ],
+      message,
+    );
+  }
+
+  const newStudent = operation<NewStudentBody>(newStudentSchema, (body, context) =>
+    refusing(() => {
+      const current = now();
+      const today = localDay(current);
+      const choice = courseChoice(body);
+      const rules = STUDENT_TEXT_RULES;
+      const name = take(checkText(body.StdName, rules.StdName));
+      const dob = take(checkDob(body.DOB, today));
+      const gender = take(
+        checkOneOf(body.Gender, GENDERS, 'Gender is required!', 'Gender is invalid!'),
+      );
+      const fatherName = take(checkText(body.FName, rules.FName));
+      const email = take(checkText(body.EmailId, rules.EmailId));
+      const mobileNo = take(checkText(body.MobileNo, rules.MobileNo));
+      const address = take(checkText(body.Address, rules.Address));
+      const countryId = take(checkChoice(body.CountryId, 'Country', 'Country is required!'));
+      const stateId = take(checkChoice(body.StateId, 'State', 'State is required!'));
+      const pinCode = take(checkText(body.PinCode, rules.PinCode));
+      const referenceId = take(checkOptionalChoice(body.RefId, 'Reference'));
+      const altMobileNo = take(checkText(body.AltMobileNo, rules.AltMobileNo));
+      const remarks = take(checkText(body.Remarks, rules.Remarks));
+
+      if (repo.countryName(countryId) === undefined) {
+        return refuse(REGISTRATION_MESSAGES.unknownCountry);
+      }
+      if (repo.stateName(stateId, countryId) === undefined) {
+        return refuse(REGISTRATION_MESSAGES.stateOfOtherCountry);
+      }
+      if (referenceId !== null && repo.referenceName(referenceId, choice.companyId) === undefined) {
+        return refuse(REGISTRATION_MESSAGES.unknownReference);
+      }
+      const base = paymentBase(context);
+
+      return db.transaction(() => {
+        const rollNo = newRollNo(choice.companyId, choice.franchise, today);
+        const studentName = name.trim();
+        const studentId = repo.addStudent({
+          companyId: choice.companyId,
+          franchiseId: choice.franchise.id,
+          sessionId: choice.sessionId,
+          courseId: choice.combo.courseId,
+          rollNo,
+          name: studentName,
+          gender,
+          email,
+          mobileNo,
+          dob,
+          admissionDate: today,
+          address: address.trim(),
+        });
+        return register(
+          choice,
+          { id: studentId, name: studentName, rollNo, isNew: true },
+          {
+            fatherName: fatherName.trim(),
+            countryId,
+            stateId,
+            pinCode,
+            altMobileNo: altMobileNo.trim(),
+            referenceId,
+            remarks: remarks.trim(),
+          },
+          base,
+          current.toISOString(),
+        );
+      })();
+    }),
+  );
+
+  const existingStudent = operation<ExistingStudentBody>(existingStudentSchema, (body, context) =>
+    refusing(() => {
+      const choice = courseChoice(body);
+      // Typed roll numbers are compared trimmed and without regard to case, as attendance does.
+      const rollNo = take(checkText(body.RollNo, ROLL_NO_RULE)).trim();
+      const base = paymentBase(context);
+      return db.transaction(() => {
+        const student = students.findStudent(choice.companyId, rollNo);
+        if (!student) return refuse(studentNotFound(rollNo));
+        return register(
+          choice,
+          { id: student.id, name: student.name, rollNo: student.roll_no, isNew: false },
+          NO_DETAILS,
+          base,
+          now().toISOString(),
+        );
+      })();
+    }),
+  );
+
+  const paymentStatus = operation<PaymentStatusBody>(paymentStatusSchema, (body) => {
+    const companyId = toId(body.CompanyId);
+    if (!access.companyExists(companyId)) return refuse(UNKNOWN_COMPANY);
+    const transaction = repo.transactionByNumber(body.TransactionNo.trim(), companyId);
+    if (!transaction) return refuse(REGISTRATION_MESSAGES.unknownTransaction);
+    return ok([
+      {
+        PaymentStatus: transaction.status,
+        TransactionNo: transaction.transactionNo,
+        Amount: transaction.amount,
+      },
+    ]);
+  });
+
+  return {
+    ...registrationLookups(deps),
+    StudentRegMstForAPP: newStudent,
+    StudentExistRegMstForAPP: existingStudent,
+    GetPaymentStatusForRegApp: paymentStatus,
+  };
 }

@@ -64,7 +64,28 @@ export interface NewStudent {
   address: string;
 }
 
-export interface NewRegistration {
+/** What a new student's form holds beyond the student record itself. */
+export interface RegistrationDetails {
+  fatherName: string;
+  countryId: number | null;
+  stateId: number | null;
+  pinCode: string;
+  altMobileNo: string;
+  referenceId: number | null;
+  remarks: string;
+}
+
+export const NO_DETAILS: RegistrationDetails = {
+  fatherName: '',
+  countryId: null,
+  stateId: null,
+  pinCode: '',
+  altMobileNo: '',
+  referenceId: null,
+  remarks: '',
+};
+
+export interface NewRegistration extends RegistrationDetails {
   companyId: number;
   franchiseId: number;
   sessionId: number;
@@ -73,13 +94,6 @@ export interface NewRegistration {
   studentId: number;
   newStudent: 0 | 1;
   feeType: string;
-  fatherName: string;
-  countryId: number | null;
-  stateId: number | null;
-  pinCode: string;
-  altMobileNo: string;
-  referenceId: number | null;
-  remarks: string;
   createdAt: string;
 }
 

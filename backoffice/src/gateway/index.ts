@@ -1,0 +1,66 @@
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { Database } from 'better-sqlite3';
+import {
+  createRegistrationRepository,
+  type PaymentStatus,
+} from '../operations/registration/repository';
+import { notFoundPage, paymentPage, resultPage } from './page';
+
+const TOKEN = /^[A-Za-z0-9_-]{32}$/;
+
+// Framed by the app's own pages only; no script at all, forms post back here.
+const SECURITY_HEADERS = {
+  'Content-Security-Policy':
+    "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'self'; base-uri 'none'",
+  'Cache-Control': 'no-store',
+  'Referrer-Policy': 'no-referrer',
+  'X-Content-Type-Options': 'nosniff',
+};
+
+function sendPage(reply: FastifyReply, status: number, html: string) {
+  return reply.code(status).headers(SECURITY_HEADERS).type('text/html; charset=utf-8').send(html);
+}
+
+/** The demo payment gateway: one page per transaction, reached by the token of its link. */
+export const gatewayRoutes: FastifyPluginAsync<{ db: Database; now: () => Date }> = async (
+  app,
+  { db, now },
+) => {
+  const repo = createRegistrationRepository(db);
+  // The buttons post plain forms; their body carries nothing we read. Scoped to this plugin, so
+  // /api still takes JSON alone.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, _body, done) => done(null, {}),
+  );
+
+  /** Sets the outcome once: a settled transaction keeps the status it has. */
+  const settle = db.transaction((token: string, outcome: Exclude<PaymentStatus, 'PENDING'>) => {
+    const view = repo.transactionByToken(token);
+    if (!view) return undefined;
+    const changed = repo.settle(view.id, outcome, now().toISOString());
+    if (changed && outcome === 'SUCCESS') repo.activateStudent(view.studentId);
+    return { view: changed ? { ...view, status: outcome } : view, changed };
+  });
+
+  app.get<{ Params: { token: string } }>('/gateway/:token', (request, reply) => {
+    const { token } = request.params;
+    const view = TOKEN.test(token) ? repo.transactionByToken(token) : undefined;
+    if (!view) return sendPage(reply, 404, notFoundPage());
+    return sendPage(reply, 200, paymentPage(view, token));
+  });
+
+  const choice = (outcome: Exclude<PaymentStatus, 'PENDING'>) =>
+    app.post<{ Params: { token: string } }>(
+      `/gateway/:token/${outcome === 'SUCCESS' ? 'pay' : 'decline'}`,
+      (request, reply) => {
+        const { token } = request.params;
+        const result = TOKEN.test(token) ? settle(token, outcome) : undefined;
+        if (!result) return sendPage(reply, 404, notFoundPage());
+        return sendPage(reply, result.changed ? 200 : 409, resultPage(result.view, result.changed));
+      },
+    );
+  choice('SUCCESS');
+  choice('FAILURE');
+};
