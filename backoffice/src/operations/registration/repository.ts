@@ -175,9 +175,12 @@ export function createRegistrationRepository(db: Database) {
     `SELECT ${comboColumns}, franchise_id, session_id, course_group_id, course_id
        FROM combos WHERE id = ?`,
   );
-  const rollNosWithPrefix = db.prepare<[number, string, string], string>(
-    'SELECT roll_no FROM students WHERE company_id = ? AND substr(roll_no, 1, length(?)) = ?',
-  );
+  const rollNosWithPrefix = db
+    .prepare<
+      [number, string, string],
+      string
+    >('SELECT roll_no FROM students WHERE company_id = ? AND substr(roll_no, 1, length(?)) = ?')
+    .pluck();
   const insertStudent = db.prepare(
     `INSERT INTO students (company_id, franchise_id, roll_no, name, gender, email, mobile_no, dob,
        admission_date, session_id, course_id, address, status)

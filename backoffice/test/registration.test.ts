@@ -1,0 +1,726 @@
+import { describe, expect, it } from 'vitest';
+import { EMAIL_PATTERN as APP_EMAIL_PATTERN } from '../../src/app/validators/email-pattern';
+import { EMAIL_PATTERN } from '../src/operations/registration/validation';
+import { firstRow, makeApp, type TestApp } from './helpers';
+
+interface Country {
+  CountryId: number;
+  CountryName: string;
+}
+interface State {
+  StateId: number;
+  StateName: string;
+}
+interface Combo {
+  ComboId: number;
+  ComboName: string;
+  RegFeeType: string;
+  RegFee: number;
+  ComboAmt: number;
+  TaxRate: number;
+  IsFeeTax: boolean;
+}
+interface Registered {
+  PaymentLink: string;
+  TransactionNo: string;
+  RollNo: string;
+  Amount: number;
+}
+
+const CHOICE = { franchise: '1', session: '2', group: '1' }; // North Centre, 25-26, Engineering
+
+async function countries(t: TestApp): Promise<Country[]> {
+  return (await t.call('GetCountryListForAPP', { ClientId: '22' })).body.data as Country[];
+}
+
+async function countryId(t: TestApp, name: string): Promise<number> {
+  const row = (await countries(t)).find((c) => c.CountryName === name);
+  if (!row) throw new Error(`no country ${name}`);
+  return row.CountryId;
+}
+
+async function states(t: TestApp, CountryId: number | string): Promise<State[]> {
+  return (await t.call('GetStateListForAPP', { CountryId })).body.data as State[];
+}
+
+async function stateId(t: TestApp, country: string, name: string): Promise<number> {
+  const row = (await states(t, await countryId(t, country))).find((s) => s.StateName === name);
+  if (!row) throw new Error(`no state ${name}`);
+  return row.StateId;
+}
+
+async function combos(t: TestApp, choice = CHOICE, CompanyId = 1): Promise<Combo[]> {
+  const { body } = await t.call('GetComboListForAPP', {
+    ClientId: '22',
+    CompanyId,
+    FranchiseId: choice.franchise,
+    SessionId: choice.session,
+    CourseGroupId: choice.group,
+  });
+  return body.data as Combo[];
+}
+
+async function combo(t: TestApp, name: string, choice = CHOICE): Promise<Combo> {
+  const row = (await combos(t, choice)).find((c) => c.ComboName === name);
+  if (!row) throw new Error(`no course list ${name}`);
+  return row;
+}
+
+/** The course choice of the form's upper half, as the screen sends it. */
+async function courseChoice(t: TestApp, comboName = 'JEE One Year Crash Course') {
+  return {
+    ClientId: '22',
+    CompanyId: 1,
+    FranchiseId: CHOICE.franchise,
+    SessionId: CHOICE.session,
+    CourseGroupId: CHOICE.group,
+    ComboId: String((await combo(t, comboName)).ComboId),
+    RegFeeType: 'Registration Fee',
+  };
+}
+
+/** A valid new student's request, in the screen's field order. */
+async function newStudent(t: TestApp, over: Record<string, unknown> = {}) {
+  return {
+    ...(await courseChoice(t)),
+    StdName: 'Asha Rao ',
+    DOB: '2007-03-04',
+    Gender: 'Female',
+    FName: 'Ravi Rao',
+    EmailId: 'asha.rao@example.com',
+    MobileNo: '9876543210',
+    Address: '12, Park Street\nKochi',
+    CountryId: await countryId(t, 'India'),
+    CountryName: 'India',
+    StateId: String(await stateId(t, 'India', 'Kerala')),
+    StateName: 'Kerala',
+    PinCode: '682001',
+    AltMobileNo: '',
+    Reference: '',
+    RefId: '',
+    Remarks: '',
+    PGId: '1',
+    ...over,
+  };
+}
+
+async function existingStudent(t: TestApp, RollNo: string, over: Record<string, unknown> = {}) {
+  return { ...(await courseChoice(t)), RollNo, PGId: '2', ...over };
+}
+
+function counts(t: TestApp) {
+  const count = (table: string) =>
+    t.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+  return {
+    students: count('students'),
+    registrations: count('registrations'),
+    transactions: count('payment_transactions'),
+  };
+}
+
+function storedTransaction(t: TestApp, transactionNo: string) {
+  return t.db
+    .prepare(
+      `SELECT t.status, t.fee, t.tax, t.amount, t.token, r.fee_type, r.new_student, s.roll_no,
+              s.status AS student_status
+         FROM payment_transactions t
+         JOIN registrations r ON r.id = t.registration_id
+         JOIN students s ON s.id = r.student_id
+        WHERE t.transaction_no = ?`,
+    )
+    .get(transactionNo) as Record<string, unknown>;
+}
+
+async function register(t: TestApp, over: Record<string, unknown> = {}): Promise<Registered> {
+  const { body } = await t.call('StudentRegMstForAPP', await newStudent(t, over));
+  expect(body.message).toMatch(/recorded/);
+  return firstRow<Registered>(body);
+}
+
+async function status(t: TestApp, TransactionNo: string, CompanyId = 1) {
+  return (await t.call('GetPaymentStatusForRegApp', { ClientId: '22', CompanyId, TransactionNo }))
+    .body;
+}
+
+function gatewayPath(link: string): string {
+  return new URL(link).pathname;
+}
+
+async function choose(t: TestApp, link: string, choice: 'pay' | 'decline') {
+  return t.app.inject({
+    method: 'POST',
+    url: `${gatewayPath(link)}/${choice}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: '',
+  });
+}
+
+describe('registration look-ups', () => {
+  it('lists every country once by its English name, in name order, each with a state', async () => {
+    const t = await makeApp();
+    const rows = await countries(t);
+    expect(rows.length).toBeGreaterThanOrEqual(245);
+    expect(new Set(rows.map((r) => r.CountryId)).size).toBe(rows.length);
+    expect(new Set(rows.map((r) => r.CountryName)).size).toBe(rows.length);
+    const names = rows.map((r) => r.CountryName);
+    for (const name of ['India', 'Nepal', 'United States', 'Germany', 'Kenya', 'Åland Islands'])
+      expect(names).toContain(name);
+    for (const notACountry of ['European Union', 'United Nations', 'Unknown Region'])
+      expect(names).not.toContain(notACountry);
+    expect(names).toEqual([...names].sort(new Intl.Collator('en').compare));
+    expect(rows[0]).toEqual({ CountryId: expect.any(Number), CountryName: 'Afghanistan' });
+    const withoutState = t.db
+      .prepare(
+        'SELECT COUNT(*) FROM countries c WHERE NOT EXISTS (SELECT 1 FROM states s WHERE s.country_id = c.id)',
+      )
+      .pluck()
+      .get();
+    expect(withoutState).toBe(0);
+    // the screen sends the franchise once one is chosen: the same list
+    const { body } = await t.call('GetCountryListForAPP', { ClientId: '22', FranchiseId: '2' });
+    expect(body.data).toEqual(rows);
+  });
+
+  it('lists the states and union territories of India, and a country of its own', async () => {
+    const t = await makeApp();
+    const india = await countryId(t, 'India');
+    const rows = await states(t, String(india));
+    expect(rows).toHaveLength(36);
+    const names = rows.map((r) => r.StateName);
+    for (const name of ['Kerala', 'Tamil Nadu', 'Delhi', 'Ladakh', 'Puducherry'])
+      expect(names).toContain(name);
+    expect(names).toEqual([...names].sort());
+    expect((await states(t, await countryId(t, 'Nepal'))).map((r) => r.StateName)).toContain(
+      'Bagmati',
+    );
+    expect((await states(t, await countryId(t, 'Singapore'))).map((r) => r.StateName)).toEqual([
+      'Singapore',
+    ]);
+  });
+
+  it('refuses the states of an unknown country', async () => {
+    const t = await makeApp();
+    const { body } = await t.call('GetStateListForAPP', { CountryId: 99999 });
+    expect(body).toEqual({ status: false, message: 'Unknown country.', data: [] });
+  });
+
+  it('lists the references of the company', async () => {
+    const t = await makeApp();
+    const one = await t.call('GetReferenceListForAPP', { ClientId: '22', CompanyId: 1 });
+    expect(one.body.data).toContainEqual({ ReferenceId: 3, ReferenceName: 'Social media' });
+    const two = await t.call('GetReferenceListForAPP', { ClientId: '22', CompanyId: '2' });
+    expect(two.body.data.map((r) => (r as { ReferenceName: string }).ReferenceName)).toEqual([
+      'Newspaper advertisement',
+      'Alumni',
+      'Website',
+    ]);
+    const unknown = await t.call('GetReferenceListForAPP', { ClientId: '22', CompanyId: 99 });
+    expect(unknown.body).toEqual({ status: false, message: 'Unknown company.', data: [] });
+  });
+
+  it.each([
+    ['1', ['24-25', '25-26', '26-27']],
+    ['2', ['25-26', '26-27']],
+  ])('lists the sessions of franchise %s', async (FranchiseId, expected) => {
+    const t = await makeApp();
+    const { body } = await t.call('GetSessionListForAPP', {
+      ClientId: '22',
+      CompanyId: 1,
+      FranchiseId,
+    });
+    expect(body.data.map((r) => (r as { Session: string }).Session)).toEqual(expected);
+    expect(body.data[0]).toEqual({ SessionId: expect.any(Number), Session: expected[0] });
+  });
+
+  it('lists two payment types per franchise, each its own', async () => {
+    const t = await makeApp();
+    const types = async (FranchiseId: string) =>
+      (await t.call('GetPaymentGatewayListForAPP', { ClientId: '22', CompanyId: 1, FranchiseId }))
+        .body.data as { PGId: number; PGName: string }[];
+    const first = await types('1');
+    const second = await types('2');
+    expect(first).toEqual([
+      { PGId: 1, PGName: 'Online payment (card or UPI)' },
+      { PGId: 2, PGName: 'Net banking' },
+    ]);
+    expect(second.map((r) => r.PGId)).toEqual([3, 4]);
+  });
+
+  it('lists the course lists of a choice with every fee type and both tax forms', async () => {
+    const t = await makeApp();
+    expect(await combos(t)).toEqual([
+      {
+        ComboId: expect.any(Number),
+        ComboName: 'JEE Two Year Classroom with Test Series',
+        RegFeeType: 'Both',
+        RegFee: 500,
+        ComboAmt: 120000,
+        TaxRate: 18,
+        IsFeeTax: true,
+      },
+      expect.objectContaining({ RegFeeType: 'Registration Fee', IsFeeTax: false }),
+      expect.objectContaining({ RegFeeType: 'Course Fee', ComboAmt: 15000 }),
+    ]);
+    // a course group with nothing on offer yet
+    expect(await combos(t, { ...CHOICE, group: '4' })).toEqual([]);
+  });
+
+  const another = 'This franchise does not belong to the company.';
+  it.each([
+    ['sessions', 'GetSessionListForAPP', { FranchiseId: '3' }, another],
+    ['payment types', 'GetPaymentGatewayListForAPP', { FranchiseId: 4 }, another],
+    [
+      'course lists',
+      'GetComboListForAPP',
+      { FranchiseId: '3', SessionId: '3', CourseGroupId: '5' },
+      another,
+    ],
+    [
+      'course lists',
+      'GetComboListForAPP',
+      { FranchiseId: '2', SessionId: '1', CourseGroupId: '1' },
+      'This session is not offered by the franchise.',
+    ],
+    [
+      'course lists',
+      'GetComboListForAPP',
+      { FranchiseId: '1', SessionId: '2', CourseGroupId: '5' },
+      'This course group does not belong to the company.',
+    ],
+  ])('refuses %s of company 1 for %j', async (_what, operation, over, message) => {
+    const t = await makeApp();
+    const { body } = await t.call(operation, {
+      ClientId: '22',
+      CompanyId: 1,
+      SessionId: '2',
+      CourseGroupId: '1',
+      ...over,
+    });
+    expect(body).toEqual({ status: false, message, data: [] });
+  });
+});
+
+describe('StudentRegMstForAPP', () => {
+  it('creates the student, the registration and a pending transaction; answers the payment page', async () => {
+    const t = await makeApp();
+    const before = counts(t);
+    const request = await newStudent(t, {
+      RefId: '3',
+      Reference: 'Social media',
+      AltMobileNo: '9123456780',
+    });
+    const response = await t.app.inject({
+      method: 'POST',
+      url: '/api/StudentRegMstForAPP',
+      headers: { 'content-type': 'application/json;charset=UTF-8', host: 'velt.example:8443' },
+      payload: JSON.stringify(request),
+    });
+    const body = response.json();
+    expect(body.status).toBe(true);
+    const row = firstRow<Registered>(body);
+    expect(row.PaymentLink).toMatch(/^http:\/\/velt\.example:8443\/gateway\/[A-Za-z0-9_-]{32}$/);
+    expect(row.TransactionNo).toMatch(/^TXN20250915\d{6}$/);
+    expect(row.RollNo).toBe('NC25R001');
+    expect(body.message).toBe(
+      'Registration of Asha Rao (NC25R001) recorded: pay 1180 to complete it.',
+    );
+    expect(counts(t)).toEqual({
+      students: before.students + 1,
+      registrations: before.registrations + 1,
+      transactions: before.transactions + 1,
+    });
+    expect(storedTransaction(t, row.TransactionNo)).toMatchObject({
+      status: 'PENDING',
+      amount: 1180,
+      fee_type: 'Registration Fee',
+      new_student: 1,
+      student_status: 'Inactive',
+    });
+    const student = t.db
+      .prepare(
+        'SELECT name, gender, email, mobile_no, dob, address, franchise_id, session_id, admission_date FROM students WHERE roll_no = ?',
+      )
+      .get('NC25R001');
+    expect(student).toEqual({
+      name: 'Asha Rao',
+      gender: 'Female',
+      email: 'asha.rao@example.com',
+      mobile_no: '9876543210',
+      dob: '2007-03-04',
+      address: '12, Park Street\nKochi',
+      franchise_id: 1,
+      session_id: 2,
+      admission_date: '2025-09-15',
+    });
+    const details = t.db
+      .prepare(
+        'SELECT father_name, state_id, pin_code, alt_mobile_no, reference_id FROM registrations ORDER BY id DESC LIMIT 1',
+      )
+      .get();
+    expect(details).toEqual({
+      father_name: 'Ravi Rao',
+      state_id: Number(request.StateId),
+      pin_code: '682001',
+      alt_mobile_no: '9123456780',
+      reference_id: 3,
+    });
+  });
+
+  it('gives each registration its own roll number, transaction number and unrelated token', async () => {
+    const t = await makeApp();
+    const first = await register(t);
+    const second = await register(t, { StdName: 'Vikram Nair' });
+    expect(second.RollNo).toBe('NC25R002');
+    expect(second.TransactionNo).not.toBe(first.TransactionNo);
+    const tokens = [first, second].map((r) => gatewayPath(r.PaymentLink).split('/')[2]);
+    expect(tokens[0]).not.toBe(tokens[1]);
+    expect(tokens[0].slice(0, 20)).not.toBe(tokens[1].slice(0, 20));
+  });
+
+  it('answers the payment page under PUBLIC_URL when it is set', async () => {
+    const t = await makeApp({ publicUrl: 'https://office.velt.test' });
+    const row = await register(t);
+    expect(row.PaymentLink).toMatch(/^https:\/\/office\.velt\.test\/gateway\/[A-Za-z0-9_-]{32}$/);
+  });
+
+  it('takes fields the screen emptied (null) or never filled', async () => {
+    const t = await makeApp();
+    const row = await register(t, {
+      DOB: null,
+      AltMobileNo: null,
+      RefId: null,
+      Reference: 'Walk-in',
+      Remarks: null,
+    });
+    expect(storedTransaction(t, row.TransactionNo)).toMatchObject({ status: 'PENDING' });
+    expect(t.db.prepare('SELECT dob FROM students WHERE roll_no = ?').pluck().get(row.RollNo)).toBe(
+      '',
+    );
+    expect(
+      t.db.prepare('SELECT reference_id FROM registrations ORDER BY id DESC LIMIT 1').pluck().get(),
+    ).toBeNull();
+  });
+
+  // [course list, fee, amount charged, tax]: the listed amount when it includes the tax, the tax
+  // added otherwise; an amount sent along is never used.
+  it.each([
+    ['JEE Two Year Classroom with Test Series', 'Registration Fee', 500, 76.27],
+    ['JEE Two Year Classroom with Test Series', 'Course Fee', 120000, 18305.08],
+    ['JEE One Year Crash Course', 'Registration Fee', 1180, 180],
+    ['JEE All India Test Series', 'Course Fee', 17700, 2700],
+  ])('settles %s, %s at %s', async (comboName, fee, amount, tax) => {
+    const t = await makeApp();
+    const { ComboId } = await combo(t, comboName);
+    const row = await register(t, {
+      ComboId: String(ComboId),
+      RegFeeType: fee,
+      Amount: 1,
+      TotalAmount: 1,
+    });
+    expect(row.Amount).toBe(amount);
+    expect(storedTransaction(t, row.TransactionNo)).toMatchObject({ amount, tax, fee_type: fee });
+  });
+
+  it('settles a fractional tax rate to the paisa', async () => {
+    const t = await makeApp();
+    const choice = { ...CHOICE, group: '2' };
+    const { ComboId } = await combo(t, 'NEET Early Bird Registration', choice);
+    const row = await register(t, { CourseGroupId: '2', ComboId: String(ComboId) });
+    expect(storedTransaction(t, row.TransactionNo)).toMatchObject({ amount: 750, tax: 83.33 });
+    const other = await combo(t, 'NEET Two Year Classroom', choice);
+    const exclusive = await register(t, {
+      CourseGroupId: '2',
+      ComboId: String(other.ComboId),
+      RegFeeType: 'Course Fee',
+    });
+    expect(exclusive.Amount).toBe(129800);
+  });
+
+  // Each refusal names the field and writes nothing.
+  it.each([
+    ['FranchiseId', '', 'Franchise name is required!'],
+    ['FranchiseId', 'North', 'Franchise is invalid!'],
+    ['SessionId', null, 'Session is required!'],
+    ['CourseGroupId', '', 'Course group name is required!'],
+    ['ComboId', null, 'Course list name is required!'],
+    ['RegFeeType', '', 'Select Fee!'],
+    ['RegFeeType', 'registration fee', 'Reg fee is invalid!'],
+    ['PGId', '', 'Select payment type'],
+    ['StdName', '', 'Student name is required!'],
+    ['StdName', null, 'Student name is required!'],
+    ['StdName', '   ', 'Only white space not allowed in student name!'],
+    ['StdName', 'A'.repeat(101), 'Student name is too long: at most 100 characters!'],
+    ['DOB', '2025-09-16', 'Date of birth is invalid!'],
+    ['DOB', '1979-12-31', 'Date of birth is invalid!'],
+    ['DOB', '2007-02-30', 'Date of birth is invalid!'],
+    ['Gender', null, 'Gender is required!'],
+    ['Gender', 'male', 'Gender is invalid!'],
+    ['FName', ' \t ', 'Only white space not allowed in father name!'],
+    ['EmailId', '', 'Email is required!'],
+    ['EmailId', '   ', 'Email is invalid!'],
+    ['EmailId', 'asha@example', 'Email is invalid!'],
+    ['EmailId', ' asha@example.com', 'Email is invalid!'],
+    ['MobileNo', '', 'Mobile no. is required!'],
+    ['MobileNo', '5876543210', 'Mobile no. is invalid!'],
+    ['MobileNo', '98765 4321', 'Mobile no. is invalid!'],
+    ['MobileNo', '98765432100', 'Mobile no. is invalid!'],
+    ['Address', null, 'Address is required!'],
+    ['Address', '\n\n', 'Only white space not allowed in address!'],
+    ['CountryId', null, 'Country is required!'],
+    ['CountryId', 99999, 'Country is invalid!'],
+    ['StateId', '', 'State is required!'],
+    ['PinCode', '68200', 'Pin Code is invalid!'],
+    ['PinCode', '', 'Pin Code is required!'],
+    ['RefId', 'x', 'Reference is invalid!'],
+  ])('refuses %s = %j: %s', async (field, value, message) => {
+    const t = await makeApp();
+    const before = counts(t);
+    const { statusCode, body } = await t.call(
+      'StudentRegMstForAPP',
+      await newStudent(t, { [field]: value }),
+    );
+    expect(statusCode).toBe(200);
+    expect(body).toEqual({ status: false, message, data: [] });
+    expect(counts(t)).toEqual(before);
+  });
+
+  it.each([
+    [
+      'another company’s franchise',
+      { FranchiseId: '3' },
+      'This franchise does not belong to the company.',
+    ],
+    [
+      'a session the franchise does not offer',
+      { SessionId: '3' },
+      'This session is not offered by the franchise.',
+    ],
+    [
+      'another company’s course group',
+      { CourseGroupId: '5' },
+      'This course group does not belong to the company.',
+    ],
+    [
+      'another company’s payment type',
+      { PGId: '5' },
+      'This payment type is not offered by the franchise.',
+    ],
+    ['an unknown company', { CompanyId: 99 }, 'Unknown company.'],
+  ])('refuses %s', async (_case, over, message) => {
+    const t = await makeApp();
+    const before = counts(t);
+    const { body } = await t.call('StudentRegMstForAPP', await newStudent(t, over));
+    expect(body).toEqual({ status: false, message, data: [] });
+    expect(counts(t)).toEqual(before);
+  });
+
+  it('refuses a course list of another choice, or a fee it does not offer', async () => {
+    const t = await makeApp();
+    const other = (await combos(t, { ...CHOICE, session: '1' }))[0];
+    const cases: [Record<string, unknown>, string][] = [
+      [
+        { ComboId: String(other.ComboId) },
+        'This course list is not offered for the chosen franchise, session and course group.',
+      ],
+      [{ RegFeeType: 'Course Fee' }, 'This course list offers only the registration fee.'],
+      [
+        { ComboId: String((await combo(t, 'JEE All India Test Series')).ComboId) },
+        'This course list offers only the course fee.',
+      ],
+    ];
+    for (const [over, message] of cases) {
+      const { body } = await t.call('StudentRegMstForAPP', await newStudent(t, over));
+      expect(body).toEqual({ status: false, message, data: [] });
+    }
+  });
+
+  it('refuses a state of another country and a reference of another company', async () => {
+    const t = await makeApp();
+    // The screen keeps the chosen state when the country changes.
+    const nepal = await countryId(t, 'Nepal');
+    const stale = await t.call(
+      'StudentRegMstForAPP',
+      await newStudent(t, { CountryId: nepal, CountryName: 'Nepal' }),
+    );
+    expect(stale.body.message).toBe('This state does not belong to the chosen country.');
+    const reference = await t.call('StudentRegMstForAPP', await newStudent(t, { RefId: '6' }));
+    expect(reference.body.message).toBe('This reference does not belong to the company.');
+  });
+
+  it('answers 400 to a request without one of its fields', async () => {
+    const t = await makeApp();
+    const request: Record<string, unknown> = await newStudent(t);
+    delete request.PinCode;
+    const { statusCode, body } = await t.call('StudentRegMstForAPP', request);
+    expect(statusCode).toBe(400);
+    expect(body.message).toMatch(/required property 'PinCode'/);
+  });
+
+  it('uses the same e-mail pattern as the app', () => {
+    expect(EMAIL_PATTERN.source).toBe(APP_EMAIL_PATTERN.source);
+  });
+});
+
+describe('StudentExistRegMstForAPP', () => {
+  it('finds the student by roll number, trimmed and in any case, and records a pending transaction', async () => {
+    const t = await makeApp();
+    const before = counts(t);
+    const { body } = await t.call(
+      'StudentExistRegMstForAPP',
+      await existingStudent(t, ' nc24a017 '),
+    );
+    expect(body.status).toBe(true);
+    const row = firstRow<Registered>(body);
+    expect(row.RollNo).toBe('NC24A017');
+    expect(row.PaymentLink).toMatch(/^http:\/\/localhost:80\/gateway\/[A-Za-z0-9_-]{32}$/);
+    expect(counts(t)).toEqual({
+      students: before.students,
+      registrations: before.registrations + 1,
+      transactions: before.transactions + 1,
+    });
+    expect(storedTransaction(t, row.TransactionNo)).toMatchObject({
+      status: 'PENDING',
+      new_student: 0,
+      roll_no: 'NC24A017',
+      amount: 1180,
+    });
+  });
+
+  it.each([
+    ['an unknown roll number', ' 9999 ', {}, 'No student with roll number 9999 was found.'],
+    ['a roll number of another company', '2001', {}, 'No student with roll number 2001 was found.'],
+    ['"7" for "007"', '7', {}, 'No student with roll number 7 was found.'],
+    ['no roll number', '', {}, 'Enter roll no.!'],
+    ['a roll number of spaces', '   ', {}, 'Only white space not allowed in roll no.!'],
+    [
+      'another company’s franchise',
+      '007',
+      { FranchiseId: '4' },
+      'This franchise does not belong to the company.',
+    ],
+  ])('refuses %s', async (_case, rollNo, over, message) => {
+    const t = await makeApp();
+    const before = counts(t);
+    const { body } = await t.call(
+      'StudentExistRegMstForAPP',
+      await existingStudent(t, rollNo, over),
+    );
+    expect(body).toEqual({ status: false, message, data: [] });
+    expect(counts(t)).toEqual(before);
+  });
+});
+
+describe('the demo gateway and GetPaymentStatusForRegApp', () => {
+  it('shows the transaction with Pay and Decline, and leaves it pending until a choice', async () => {
+    const t = await makeApp();
+    const row = await register(t);
+    const page = await t.app.inject({ method: 'GET', url: gatewayPath(row.PaymentLink) });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(page.headers['content-security-policy']).toContain("frame-ancestors 'self'");
+    expect(page.headers['content-security-policy']).toContain("default-src 'none'");
+    for (const text of [
+      'Asha Rao (NC25R001)',
+      'JEE One Year Crash Course',
+      '₹1,180.00',
+      row.TransactionNo,
+    ])
+      expect(page.body).toContain(text);
+    expect(page.body).toMatch(/<form method="post" action="\/gateway\/[\w-]{32}\/pay">/);
+    expect(page.body).toMatch(/<button[^>]*>Decline<\/button>/);
+    expect(await status(t, row.TransactionNo)).toEqual({
+      status: true,
+      message: '',
+      data: [{ PaymentStatus: 'PENDING', TransactionNo: row.TransactionNo, Amount: 1180 }],
+    });
+  });
+
+  it('pays once: the student becomes active, and a later decline or second payment changes nothing', async () => {
+    const t = await makeApp();
+    const row = await register(t);
+    const paid = await choose(t, row.PaymentLink, 'pay');
+    expect(paid.statusCode).toBe(200);
+    expect(paid.body).toContain('Payment received.');
+    expect(firstRow(await status(t, row.TransactionNo))).toMatchObject({
+      PaymentStatus: 'SUCCESS',
+    });
+    expect(storedTransaction(t, row.TransactionNo)).toMatchObject({ student_status: 'Active' });
+
+    for (const choice of ['decline', 'pay'] as const) {
+      const again = await choose(t, row.PaymentLink, choice);
+      expect(again.statusCode).toBe(409);
+      expect(again.body).toContain('Nothing changed: this transaction was already settled.');
+    }
+    expect(firstRow(await status(t, row.TransactionNo))).toMatchObject({
+      PaymentStatus: 'SUCCESS',
+    });
+    const page = await t.app.inject({ method: 'GET', url: gatewayPath(row.PaymentLink) });
+    expect(page.body).not.toContain('<form');
+  });
+
+  it('declines once: the new student stays inactive and cannot pay afterwards', async () => {
+    const t = await makeApp();
+    const row = await register(t);
+    expect((await choose(t, row.PaymentLink, 'decline')).body).toContain('Payment declined.');
+    expect((await choose(t, row.PaymentLink, 'pay')).statusCode).toBe(409);
+    expect(firstRow(await status(t, row.TransactionNo))).toMatchObject({
+      PaymentStatus: 'FAILURE',
+    });
+    expect(storedTransaction(t, row.TransactionNo)).toMatchObject({ student_status: 'Inactive' });
+  });
+
+  it('activates an inactive existing student who pays', async () => {
+    const t = await makeApp();
+    const { body } = await t.call('StudentExistRegMstForAPP', await existingStudent(t, 'LV25B003'));
+    const row = firstRow<Registered>(body);
+    await choose(t, row.PaymentLink, 'pay');
+    expect(
+      t.db.prepare("SELECT status FROM students WHERE roll_no = 'LV25B003'").pluck().get(),
+    ).toBe('Active');
+  });
+
+  it('escapes what the user typed on its pages', async () => {
+    const t = await makeApp();
+    const row = await register(t, { StdName: '<script>alert("x")</script> & <b>Rao</b>\'s' });
+    for (const response of [
+      await t.app.inject({ method: 'GET', url: gatewayPath(row.PaymentLink) }),
+      await choose(t, row.PaymentLink, 'pay'),
+    ]) {
+      expect(response.body).not.toContain('<script>');
+      expect(response.body).not.toContain('<b>');
+      expect(response.body).toContain(
+        '&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt; &amp; &lt;b&gt;Rao&lt;/b&gt;&#39;s',
+      );
+    }
+  });
+
+  it.each([
+    ['GET', '/gateway/AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'],
+    ['POST', '/gateway/AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA/pay'],
+    ['GET', '/gateway/1'],
+    ['POST', '/gateway/..%2F..%2Fetc/decline'],
+  ])('answers %s %s, an unknown link, with 404 and changes nothing', async (method, url) => {
+    const t = await makeApp();
+    const row = await register(t);
+    const response = await t.app.inject({ method: method as 'GET' | 'POST', url });
+    expect(response.statusCode).toBe(404);
+    expect(response.body).toContain('Payment not found');
+    expect(firstRow(await status(t, row.TransactionNo))).toMatchObject({
+      PaymentStatus: 'PENDING',
+    });
+  });
+
+  it.each([
+    ['an unknown transaction', 'TXN20250915999999', 1, 'This transaction was not found.'],
+    ['another company’s transaction', undefined, 2, 'This transaction was not found.'],
+    ['an unknown company', undefined, 99, 'Unknown company.'],
+  ])('refuses the status of %s', async (_case, number, CompanyId, message) => {
+    const t = await makeApp();
+    const row = await register(t);
+    expect(await status(t, number ?? row.TransactionNo, CompanyId)).toEqual({
+      status: false,
+      message,
+      data: [],
+    });
+  });
+});
