@@ -534,6 +534,16 @@ describe('StudentRegMstForAPP', () => {
     }
   });
 
+  it('charges a row of any other fee kind its course fee alone', async () => {
+    const t = await makeApp();
+    const { ComboId } = await combo(t, 'JEE One Year Crash Course');
+    t.db.prepare("UPDATE combos SET reg_fee_type = 'Full Course' WHERE id = ?").run(ComboId);
+    const refused = await t.call('StudentRegMstForAPP', await newStudent(t));
+    expect(refused.body.message).toBe('This course list offers only the course fee.');
+    const row = await register(t, { RegFeeType: 'Course Fee' });
+    expect(row.Amount).toBe(70800);
+  });
+
   it('refuses a state of another country and a reference of another company', async () => {
     const t = await makeApp();
     // The screen keeps the chosen state when the country changes.

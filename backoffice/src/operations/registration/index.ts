@@ -121,10 +121,17 @@ export function registrationOperations(deps: OperationDeps): OperationTable {
     ) {
       throw new Refusal(refuse(REGISTRATION_MESSAGES.unknownCombo));
     }
-    if (combo.RegFeeType !== 'Both' && combo.RegFeeType !== feeType) {
+    // A row of any kind other than these two is charged its course fee alone.
+    const offered =
+      combo.RegFeeType === 'Both'
+        ? FEE_TYPES
+        : combo.RegFeeType === 'Registration Fee'
+          ? ['Registration Fee']
+          : ['Course Fee'];
+    if (!offered.includes(feeType)) {
       throw new Refusal(
         refuse(
-          combo.RegFeeType === 'Registration Fee'
+          offered[0] === 'Registration Fee'
             ? REGISTRATION_MESSAGES.onlyRegistrationFee
             : REGISTRATION_MESSAGES.onlyCourseFee,
         ),
