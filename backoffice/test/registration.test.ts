@@ -308,6 +308,7 @@ describe('StudentRegMstForAPP', () => {
       RefId: '3',
       Reference: 'Social media',
       AltMobileNo: '9123456780',
+      UserId: 1, // a caller that names its user may act for the company
     });
     const response = await t.app.inject({
       method: 'POST',
@@ -506,6 +507,11 @@ describe('StudentRegMstForAPP', () => {
       'This payment type is not offered by the franchise.',
     ],
     ['an unknown company', { CompanyId: 99 }, 'Unknown company.'],
+    [
+      'a user named who may not act for the company',
+      { UserId: 1, CompanyId: 2 },
+      'You are not allowed to act for this company.',
+    ],
   ])('refuses %s', async (_case, over, message) => {
     const t = await makeApp();
     const before = counts(t);

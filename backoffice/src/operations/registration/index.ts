@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { localDay } from '../../lib/dates';
-import { createAccessRepository, UNKNOWN_COMPANY } from '../access';
+import { createAccessRepository, NOT_ALLOWED, UNKNOWN_COMPANY } from '../access';
 import { studentNotFound } from '../attendance';
 import { createAttendanceRepository } from '../attendance/repository';
 import { UNKNOWN_COURSE_GROUP } from '../lookups';
@@ -90,6 +90,9 @@ export function registrationOperations(deps: OperationDeps): OperationTable {
   /** The course, fee and payment type chosen in the form's upper half, checked in form order. */
   function courseChoice(body: CourseChoice) {
     const companyId = toId(body.CompanyId);
+    if (body.UserId !== undefined && !access.mayActFor(toId(body.UserId), companyId)) {
+      throw new Refusal(refuse(NOT_ALLOWED));
+    }
     if (!access.companyExists(companyId)) throw new Refusal(refuse(UNKNOWN_COMPANY));
     const franchiseId = take(
       checkChoice(body.FranchiseId, 'Franchise', 'Franchise name is required!'),

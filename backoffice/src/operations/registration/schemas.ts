@@ -64,6 +64,8 @@ const typed = { type: ['string', 'null'] } as const;
 export interface CourseChoice {
   ClientId: string;
   CompanyId: Id;
+  /** Not sent by the app, which names no user here; checked when a caller does. */
+  UserId?: Id;
   FranchiseId: Value;
   SessionId: Value;
   CourseGroupId: Value;
@@ -75,6 +77,7 @@ export interface CourseChoice {
 const courseChoice = {
   ClientId: clientIdSchema,
   CompanyId: idSchema,
+  UserId: idSchema,
   FranchiseId: choice,
   SessionId: choice,
   CourseGroupId: choice,
