@@ -6,6 +6,7 @@ import type { Database } from 'better-sqlite3';
 import { attendanceOperations } from './operations/attendance';
 import { authOperations } from './operations/auth';
 import { concessionOperations } from './operations/concession';
+import { dossierOperations } from './operations/dossier';
 import { lookupOperations } from './operations/lookups';
 import { OPERATION_NAMES } from './operations/catalogue';
 import {
@@ -85,6 +86,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     ...lookupOperations(deps),
     ...attendanceOperations(deps),
     ...concessionOperations(deps),
+    ...dossierOperations(deps),
   };
 
   if (options.log) {
