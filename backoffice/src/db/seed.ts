@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { hashPassword } from '../lib/passwords';
 import { daysBefore } from '../lib/dates';
+import { seedDossier } from './seed-dossier';
 
 export interface SeedOptions {
   /** The moment the demo data is made for; "recent" requests are dated relative to it. */
@@ -295,5 +296,6 @@ export function seed(db: Database, { now, demoPassword }: SeedOptions): void {
         approvedAt: c.approved ? now.toISOString() : null,
       });
     }
+    seedDossier(db);
   })();
 }

@@ -1,4 +1,5 @@
 import { displayDate } from '../../lib/dates';
+import { documentUrl } from '../../documents';
 import { photoUrl } from '../../photos';
 import { createAccessRepository, NOT_ALLOWED, UNKNOWN_COMPANY } from '../access';
 import {
@@ -11,12 +12,34 @@ import {
 } from '../operation';
 import { toId, type Id } from '../schemas';
 import { createDossierRepository, type DossierStudentRow, type SearchColumn } from './repository';
-import { studentSearchSchema, type StudentSearchBody } from './schemas';
+import {
+  dossierViewSchema,
+  studentSearchSchema,
+  type DossierViewBody,
+  type StudentSearchBody,
+} from './schemas';
 
 export const MESSAGES = {
   searchTextMissing: 'Please enter something to search for.',
   noMatch: 'No student matches this search.',
+  rollNoMissing: 'Please enter a roll number.',
+  noRecords: 'No records found.',
 } as const;
+
+export function studentNotFound(rollNo: string): string {
+  return `No student with roll number ${rollNo.slice(0, 50)} was found.`;
+}
+
+/** "2024-04-12T16:05" → "04:05 PM". */
+export function clockTime(at: string): string {
+  const match = /T(\d{2}):(\d{2})/.exec(at);
+  if (!match) return '';
+  const hours = Number(match[1]);
+  const twelve = String(hours % 12 === 0 ? 12 : hours % 12).padStart(2, '0');
+  return `${twelve}:${match[2]} ${hours < 12 ? 'AM' : 'PM'}`;
+}
+
+const day = (at: string) => displayDate(at.slice(0, 10));
 
 export function unknownSearchType(type: string): string {
   return `Unknown search type: ${type.slice(0, 40)}`;
@@ -79,5 +102,136 @@ export function dossierOperations({ db, publicUrl }: OperationDeps): OperationTa
     return ok(rows.map(studentRecord));
   });
 
-  return { GetDossierStudentDetails: search };
+  /**
+   * An operation of the detail screen: finds the student of the company by roll number and
+   * answers the rows of one view; no rows is an answer with status false.
+   */
+  const view = (rowsOf: (studentId: number) => unknown[]) =>
+    operation<DossierViewBody>(dossierViewSchema, (body) => {
+      const companyId = toId(body.CompanyId);
+      const refusal = companyRefusal(companyId, body.UserId);
+      if (refusal) return refusal;
+      const rollNo = body.RollNo.trim();
+      if (rollNo === '') return refuse(MESSAGES.rollNoMissing);
+      const student = repo.studentByRollNo(companyId, rollNo);
+      if (!student) return refuse(studentNotFound(rollNo));
+      const rows = rowsOf(student.id);
+      return rows.length > 0 ? ok(rows) : refuse(MESSAGES.noRecords);
+    });
+
+  return {
+    GetDossierStudentDetails: search,
+
+    GetDossierDateWiseDetails: view((id) =>
+      repo.ledger(id).map((r) => ({
+        VoucherDate: displayDate(r.voucher_date),
+        Debit: r.debit,
+        Credit: r.credit,
+        // Markup as the ledger holds it: the app renders it through its sanitizer.
+        Narration: r.narration,
+      })),
+    ),
+
+    GetDossierChequeReturnDetails: view((id) =>
+      repo.chequeReturns(id).map((r) => ({
+        ChequeNo: r.cheque_no,
+        ChequeDetail: r.cheque_detail,
+        ReturnDate: displayDate(r.return_date),
+        Amount: r.amount,
+        ReturnReason: r.return_reason,
+      })),
+    ),
+
+    GetDossierCourseFeeDetails: view((id) =>
+      repo.courseFees(id).map((r) => ({
+        CourseGroupName: r.group_name,
+        CourseName: r.course_name,
+        AcademicSession: r.session_name,
+        CourseAmount: r.amount,
+        CourseConcAmount: r.concession_amount,
+        FinalAmount: r.amount - r.concession_amount,
+      })),
+    ),
+
+    GetDossierFeeSummaryDetails: view((id) =>
+      repo.receipts(id).map((r) => ({
+        ReceiptNo: r.receipt_no,
+        ReceiptDate: displayDate(r.receipt_date),
+        CurrentPaid: r.amount,
+        PaymentMode: r.payment_mode,
+        ChqCardNo: r.chq_card_no,
+      })),
+    ),
+
+    GetDossierAcademicDetails: view((id) =>
+      repo.academic(id).map((r) => ({
+        ComboName: r.combo_name,
+        // The app joins these without blanks: "<combo>[<at><on>]".
+        GivenAt: `${r.franchise_name}, `,
+        GivenOn: displayDate(r.given_on),
+        CourseType: r.course_type,
+        CourseName: r.course_name,
+        Year: r.year,
+        Batch: r.batch,
+        // A course taught without units has no list at all, which is not the same as an empty one.
+        ...(r.lists_units === 1
+          ? { unitdetails: repo.academicUnits(r.id).map((UnitName) => ({ UnitName })) }
+          : {}),
+      })),
+    ),
+
+    GetDossierSMSDetails: view((id) =>
+      repo.sms(id).map((r) => ({
+        SendDate: day(r.sent_at),
+        SendMsg: r.message,
+        SendTime: clockTime(r.sent_at),
+      })),
+    ),
+
+    GetDossierInternalAuditDetails: view((id) =>
+      repo.audit(id).map((r) => ({
+        AuditDate: `${day(r.audited_at)} ${clockTime(r.audited_at)}`,
+        UserName: r.user_name,
+        IPAddress: r.ip_address,
+        PageName: r.page_name,
+        ProcessType: r.process_type,
+      })),
+    ),
+
+    GetDossierAttendanceDetails: view((id) =>
+      repo.attendance(id).map((r) => ({
+        AttendanceDate: displayDate(r.mark_date),
+        UnitName: r.unit_name ?? '',
+      })),
+    ),
+
+    GetDossierStudyMaterialDetails: view((id) =>
+      repo.material(id).map((r) => ({
+        IssueDate: displayDate(r.issue_date),
+        IssueNo: r.issue_no,
+        Quantity: r.quantity,
+        ItemName: r.item_name,
+        ItemCode: r.item_code,
+      })),
+    ),
+
+    GetDossierDocumentDetails: view((id) =>
+      repo.documents(id).map((r) => ({
+        IsSubmitDocument: r.submitted,
+        DocumentName: r.document_name,
+        Document: documentUrl(r.file_token, publicUrl),
+      })),
+    ),
+
+    GetDossierConcessionStatusDetails: view((id) =>
+      repo.concessions(id).map((r) => ({
+        ConcessionDate: displayDate(r.request_date),
+        CourseComboName: r.course_name,
+        TypeofDiscount: r.discount_type,
+        DiscountAmount: r.approved_amount ?? r.requested_amount,
+        Status: r.status === 'approved' ? 'Approved' : 'Pending',
+        ApprovedBy: r.approved_by ?? '',
+      })),
+    ),
+  };
 }
