@@ -15,6 +15,7 @@ import {
   type OperationDeps,
   type OperationTable,
 } from './operations/operation';
+import { documentRoutes } from './documents';
 import { photoRoutes } from './photos';
 
 export interface BuildAppOptions {
@@ -47,7 +48,7 @@ export const DEFAULT_LOGIN_LIMIT: LoginLimit = {
 const DEFAULT_BODY_LIMIT = 1024 * 1024;
 
 // Paths that never fall back to the web app's index.html.
-const NO_FALLBACK = ['/api/', '/photos/', '/gateway/'];
+const NO_FALLBACK = ['/api/', '/photos/', '/documents/', '/gateway/'];
 const catalogue = new Set<string>(OPERATION_NAMES);
 
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
@@ -97,6 +98,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   }
 
   await app.register(photoRoutes, { db: options.db });
+  await app.register(documentRoutes, { db: options.db });
 
   const webRoot = options.webRoot ? resolve(options.webRoot) : undefined;
   const webAppBuilt = webRoot !== undefined && existsSync(join(webRoot, 'index.html'));
