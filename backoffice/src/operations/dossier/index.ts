@@ -1,3 +1,4 @@
+import { createHash, randomBytes } from 'node:crypto';
 import { displayDate } from '../../lib/dates';
 import { documentUrl } from '../../documents';
 import { photoUrl } from '../../photos';
@@ -14,8 +15,10 @@ import { toId, type Id } from '../schemas';
 import { createDossierRepository, type DossierStudentRow, type SearchColumn } from './repository';
 import {
   dossierViewSchema,
+  paymentLinkSchema,
   studentSearchSchema,
   type DossierViewBody,
+  type PaymentLinkBody,
   type StudentSearchBody,
 } from './schemas';
 
@@ -24,7 +27,17 @@ export const MESSAGES = {
   noMatch: 'No student matches this search.',
   rollNoMissing: 'Please enter a roll number.',
   noRecords: 'No records found.',
+  noContact: 'No mobile number or e-mail address is registered for this student.',
 } as const;
+
+export function maskedMobile(mobile: string): string {
+  return `the mobile number ending in ${mobile.replace(/\D/g, '').slice(-4)}`;
+}
+
+export function maskedEmail(email: string): string {
+  const at = email.lastIndexOf('@');
+  return `the e-mail address ${email.slice(0, 1)}***${at > 0 ? email.slice(at) : ''}`;
+}
 
 export function studentNotFound(rollNo: string): string {
   return `No student with roll number ${rollNo.slice(0, 50)} was found.`;
@@ -53,7 +66,7 @@ const SEARCH_COLUMNS: Record<string, SearchColumn | 'roll_no'> = {
   MobileNo: 'mobile_no',
 };
 
-export function dossierOperations({ db, publicUrl }: OperationDeps): OperationTable {
+export function dossierOperations({ db, now, publicUrl }: OperationDeps): OperationTable {
   const repo = createDossierRepository(db);
   const access = createAccessRepository(db);
 
@@ -102,25 +115,64 @@ export function dossierOperations({ db, publicUrl }: OperationDeps): OperationTa
     return ok(rows.map(studentRecord));
   });
 
+  /** The student of the company with this roll number, or the refusal to answer. */
+  function findStudent(
+    body: DossierViewBody,
+  ): { student: DossierStudentRow } | { refusal: Envelope } {
+    const companyId = toId(body.CompanyId);
+    const refusal = companyRefusal(companyId, body.UserId);
+    if (refusal) return { refusal };
+    const rollNo = body.RollNo.trim();
+    if (rollNo === '') return { refusal: refuse(MESSAGES.rollNoMissing) };
+    const student = repo.studentByRollNo(companyId, rollNo);
+    return student ? { student } : { refusal: refuse(studentNotFound(rollNo)) };
+  }
+
   /**
    * An operation of the detail screen: finds the student of the company by roll number and
    * answers the rows of one view; no rows is an answer with status false.
    */
   const view = (rowsOf: (studentId: number) => unknown[]) =>
     operation<DossierViewBody>(dossierViewSchema, (body) => {
-      const companyId = toId(body.CompanyId);
-      const refusal = companyRefusal(companyId, body.UserId);
-      if (refusal) return refusal;
-      const rollNo = body.RollNo.trim();
-      if (rollNo === '') return refuse(MESSAGES.rollNoMissing);
-      const student = repo.studentByRollNo(companyId, rollNo);
-      if (!student) return refuse(studentNotFound(rollNo));
-      const rows = rowsOf(student.id);
+      const found = findStudent(body);
+      if ('refusal' in found) return found.refusal;
+      const rows = rowsOf(found.student.id);
       return rows.length > 0 ? ok(rows) : refuse(MESSAGES.noRecords);
     });
 
+  const sendPaymentLink = operation<PaymentLinkBody>(paymentLinkSchema, (body) => {
+    const found = findStudent(body);
+    if ('refusal' in found) return found.refusal;
+    const { student } = found;
+    const byMobile = student.mobile_no.trim() !== '';
+    const recipient = byMobile ? student.mobile_no : student.email;
+    if (recipient.trim() === '') return refuse(MESSAGES.noContact);
+
+    const companyId = toId(body.CompanyId);
+    // Only the message carries the token; the database keeps its hash to recognise the link.
+    const token = randomBytes(24).toString('base64url');
+    const link = `${publicUrl ?? ''}/gateway/link/${token}`;
+    const text = `Dear ${student.name}, you can pay your ${repo.companyName(companyId)} fees online: ${link}`;
+    db.transaction(() =>
+      repo.queuePaymentLink({
+        companyId,
+        studentId: student.id,
+        tokenHash: createHash('sha256').update(token).digest('hex'),
+        createdBy: body.UserId === undefined ? null : toId(body.UserId),
+        channel: byMobile ? 'sms' : 'email',
+        recipient,
+        subject: 'Payment link',
+        body: text,
+        at: now().toISOString(),
+      }),
+    )();
+    const where = byMobile ? maskedMobile(recipient) : maskedEmail(recipient);
+    return ok([], `A payment link has been sent to ${student.name} at ${where}.`);
+  });
+
   return {
     GetDossierStudentDetails: search,
+    SendPaymentLinkForAPP: sendPaymentLink,
 
     GetDossierDateWiseDetails: view((id) =>
       repo.ledger(id).map((r) => ({

@@ -105,6 +105,18 @@ export interface ConcessionStatusRow {
   approved_by: string | null;
 }
 
+export interface NewPaymentLink {
+  companyId: number;
+  studentId: number;
+  tokenHash: string;
+  createdBy: number | null;
+  channel: 'sms' | 'email';
+  recipient: string;
+  subject: string;
+  body: string;
+  at: string;
+}
+
 /** The columns that a part-of-the-value search may look in. */
 export type SearchColumn = 'name' | 'email' | 'mobile_no';
 
@@ -211,7 +223,30 @@ export function createDossierRepository(db: Database) {
       WHERE r.student_id = ? ORDER BY r.request_date DESC, r.id DESC`,
   );
 
+  const companyName = db
+    .prepare<[number], string>('SELECT name FROM companies WHERE id = ?')
+    .pluck();
+  const queueMessage = db.prepare(
+    `INSERT INTO outbox (channel, recipient, subject, body, created_at) VALUES (?, ?, ?, ?, ?)`,
+  );
+  const addPaymentLink = db.prepare(
+    `INSERT INTO payment_links (company_id, student_id, token_hash, outbox_id, created_by,
+       created_at) VALUES (@companyId, @studentId, @tokenHash, @outboxId, @createdBy, @at)`,
+  );
+
   return {
+    companyName: (companyId: number) => companyName.get(companyId) ?? '',
+    /** Queues the message with the link and records the link; call inside a transaction. */
+    queuePaymentLink: (link: NewPaymentLink) => {
+      const { lastInsertRowid } = queueMessage.run(
+        link.channel,
+        link.recipient,
+        link.subject,
+        link.body,
+        link.at,
+      );
+      addPaymentLink.run({ ...link, outboxId: lastInsertRowid });
+    },
     ledger: (studentId: number) => ledger.all(studentId),
     chequeReturns: (studentId: number) => chequeReturns.all(studentId),
     courseFees: (studentId: number) => courseFees.all(studentId),
