@@ -11,6 +11,7 @@ import type { Database } from 'better-sqlite3';
 import { attendanceOperations } from './operations/attendance';
 import { authOperations } from './operations/auth';
 import { concessionOperations } from './operations/concession';
+import { dossierOperations } from './operations/dossier';
 import { lookupOperations } from './operations/lookups';
 import { registrationOperations } from './operations/registration';
 import { OPERATION_NAMES } from './operations/catalogue';
@@ -21,6 +22,7 @@ import {
   type OperationTable,
 } from './operations/operation';
 import { gatewayRoutes } from './gateway';
+import { documentRoutes } from './documents';
 import { photoRoutes } from './photos';
 
 export interface BuildAppOptions {
@@ -53,7 +55,7 @@ export const DEFAULT_LOGIN_LIMIT: LoginLimit = {
 const DEFAULT_BODY_LIMIT = 1024 * 1024;
 
 // Paths that never fall back to the web app's index.html.
-const NO_FALLBACK = ['/api/', '/photos/', '/gateway/'];
+const NO_FALLBACK = ['/api/', '/photos/', '/documents/', '/gateway/'];
 const catalogue = new Set<string>(OPERATION_NAMES);
 
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
@@ -93,6 +95,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     ...attendanceOperations(deps),
     ...concessionOperations(deps),
     ...registrationOperations(deps),
+    ...dossierOperations(deps),
   };
 
   if (options.log) {
@@ -104,6 +107,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   await app.register(photoRoutes, { db: options.db });
   await app.register(gatewayRoutes, { db: options.db, now: deps.now });
+  await app.register(documentRoutes, { db: options.db });
 
   const webRoot = options.webRoot ? resolve(options.webRoot) : undefined;
   const webAppBuilt = webRoot !== undefined && existsSync(join(webRoot, 'index.html'));

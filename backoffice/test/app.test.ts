@@ -33,15 +33,14 @@ describe('envelopes for calls that are not served', () => {
     expect(response.json()).toMatchObject({ status: false, message: 'Use POST to call ERPLogin.' });
   });
 
-  it('answers an operation that is not built yet with 501', async () => {
+  it('has a handler for every operation of the catalogue', async () => {
     const { call } = await makeApp();
-    const { statusCode, body } = await call('SendPaymentLinkForAPP', { ClientId: '22' });
-    expect(statusCode).toBe(501);
-    expect(body).toEqual({
-      status: false,
-      message: 'Not implemented yet: SendPaymentLinkForAPP',
-      data: [],
-    });
+    const unbuilt: string[] = [];
+    for (const name of OPERATION_NAMES) {
+      const { statusCode } = await call(name, {});
+      if (statusCode === 501) unbuilt.push(name);
+    }
+    expect(unbuilt).toEqual([]);
   });
 });
 

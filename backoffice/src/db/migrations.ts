@@ -242,6 +242,128 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 5,
+    name: 'student dossier',
+    sql: `
+      CREATE TABLE ledger_entries (
+        id INTEGER PRIMARY KEY,
+        student_id INTEGER NOT NULL REFERENCES students(id),
+        voucher_date TEXT NOT NULL,
+        -- No declared type: an amount keeps the form in which the ledger holds it (a number, or
+        -- numeric text from older imports), and is answered in that form.
+        debit NOT NULL DEFAULT 0,
+        credit NOT NULL DEFAULT 0,
+        narration TEXT NOT NULL DEFAULT ''
+      );
+      CREATE INDEX ledger_entries_by_student ON ledger_entries (student_id, voucher_date);
+      CREATE TABLE cheque_returns (
+        id INTEGER PRIMARY KEY,
+        student_id INTEGER NOT NULL REFERENCES students(id),
+        cheque_no TEXT NOT NULL DEFAULT '',
+        cheque_detail TEXT NOT NULL DEFAULT '',
+        return_date TEXT NOT NULL,
+        amount REAL,
+        return_reason TEXT NOT NULL DEFAULT ''
+      );
+      CREATE INDEX cheque_returns_by_student ON cheque_returns (student_id);
+      CREATE TABLE course_fees (
+        id INTEGER PRIMARY KEY,
+        student_id INTEGER NOT NULL REFERENCES students(id),
+        course_id INTEGER NOT NULL REFERENCES courses(id),
+        session_id INTEGER NOT NULL REFERENCES sessions(id),
+        amount REAL NOT NULL CHECK (amount >= 0),
+        concession_amount REAL NOT NULL DEFAULT 0 CHECK (concession_amount >= 0)
+      );
+      CREATE INDEX course_fees_by_student ON course_fees (student_id);
+      CREATE TABLE fee_receipts (
+        id INTEGER PRIMARY KEY,
+        student_id INTEGER NOT NULL REFERENCES students(id),
+        receipt_no TEXT NOT NULL,
+        receipt_date TEXT NOT NULL,
+        amount REAL NOT NULL,
+        payment_mode TEXT NOT NULL,
+        chq_card_no TEXT NOT NULL DEFAULT ''
+      );
+      CREATE INDEX fee_receipts_by_student ON fee_receipts (student_id, receipt_date);
+      CREATE TABLE academic_records (
+        id INTEGER PRIMARY KEY,
+        student_id INTEGER NOT NULL REFERENCES students(id),
+        combo_name TEXT NOT NULL,
+        franchise_id INTEGER NOT NULL REFERENCES franchises(id),
+        given_on TEXT NOT NULL,
+        course_id INTEGER NOT NULL REFERENCES courses(id),
+        year TEXT NOT NULL DEFAULT '',
+        batch TEXT NOT NULL DEFAULT '',
+        -- 0: a course taught without units, which has no unit list at all
+        lists_units INTEGER NOT NULL DEFAULT 1 CHECK (lists_units IN (0, 1))
+      );
+      CREATE INDEX academic_records_by_student ON academic_records (student_id);
+      CREATE TABLE academic_units (
+        record_id INTEGER NOT NULL REFERENCES academic_records(id),
+        unit_id INTEGER NOT NULL REFERENCES units(id),
+        position INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (record_id, unit_id)
+      );
+      CREATE TABLE sms_log (
+        id INTEGER PRIMARY KEY,
+        student_id INTEGER NOT NULL REFERENCES students(id),
+        sent_at TEXT NOT NULL,
+        message TEXT NOT NULL
+      );
+      CREATE INDEX sms_log_by_student ON sms_log (student_id, sent_at);
+      CREATE TABLE audit_trail (
+        id INTEGER PRIMARY KEY,
+        student_id INTEGER NOT NULL REFERENCES students(id),
+        audited_at TEXT NOT NULL,
+        user_name TEXT NOT NULL,
+        ip_address TEXT NOT NULL DEFAULT '',
+        page_name TEXT NOT NULL,
+        process_type TEXT NOT NULL
+      );
+      CREATE INDEX audit_trail_by_student ON audit_trail (student_id, audited_at);
+      -- Attendance taken before marking by QR code: the front-desk register, which records the
+      -- day and, not always, the unit.
+      CREATE TABLE attendance_register (
+        id INTEGER PRIMARY KEY,
+        student_id INTEGER NOT NULL REFERENCES students(id),
+        mark_date TEXT NOT NULL,
+        unit_id INTEGER REFERENCES units(id)
+      );
+      CREATE INDEX attendance_register_by_student ON attendance_register (student_id, mark_date);
+      CREATE TABLE material_issues (
+        id INTEGER PRIMARY KEY,
+        student_id INTEGER NOT NULL REFERENCES students(id),
+        issue_date TEXT NOT NULL,
+        issue_no TEXT NOT NULL,
+        quantity INTEGER NOT NULL CHECK (quantity > 0),
+        item_name TEXT NOT NULL,
+        item_code TEXT NOT NULL
+      );
+      CREATE INDEX material_issues_by_student ON material_issues (student_id, issue_date);
+      CREATE TABLE student_documents (
+        id INTEGER PRIMARY KEY,
+        student_id INTEGER NOT NULL REFERENCES students(id),
+        document_name TEXT NOT NULL DEFAULT '',
+        -- as the desk recorded it: "Yes" when submitted, otherwise "No" or whatever was typed
+        submitted TEXT NOT NULL DEFAULT '',
+        -- the file's unguessable address part; NULL when no file was scanned in
+        file_token TEXT UNIQUE,
+        position INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX student_documents_by_student ON student_documents (student_id, position);
+      CREATE TABLE payment_links (
+        id INTEGER PRIMARY KEY,
+        company_id INTEGER NOT NULL REFERENCES companies(id),
+        student_id INTEGER NOT NULL REFERENCES students(id),
+        -- SHA-256 of the token in the link; the link itself lives only in the queued message
+        token_hash TEXT NOT NULL UNIQUE,
+        outbox_id INTEGER NOT NULL REFERENCES outbox(id),
+        created_by INTEGER REFERENCES users(id),
+        created_at TEXT NOT NULL
+      );
+    `,
+  },
 ];
 
 export function migrate(db: Database, migrations: readonly Migration[] = MIGRATIONS): void {

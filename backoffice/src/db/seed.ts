@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { hashPassword } from '../lib/passwords';
 import { daysBefore } from '../lib/dates';
 import { seedRegistration } from './seed-registration';
+import { seedDossier } from './seed-dossier';
 
 export interface SeedOptions {
   /** The moment the demo data is made for; "recent" requests are dated relative to it. */
@@ -298,5 +299,6 @@ export function seed(db: Database, { now, demoPassword }: SeedOptions): void {
     }
 
     seedRegistration(db);
+    seedDossier(db);
   })();
 }

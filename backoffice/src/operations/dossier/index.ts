@@ -1,0 +1,289 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { displayDate } from '../../lib/dates';
+import { documentUrl } from '../../documents';
+import { photoUrl } from '../../photos';
+import { createAccessRepository, NOT_ALLOWED, UNKNOWN_COMPANY } from '../access';
+import {
+  ok,
+  operation,
+  refuse,
+  type Envelope,
+  type OperationDeps,
+  type OperationTable,
+} from '../operation';
+import { toId, type Id } from '../schemas';
+import { createDossierRepository, type DossierStudentRow, type SearchColumn } from './repository';
+import {
+  dossierViewSchema,
+  paymentLinkSchema,
+  studentSearchSchema,
+  type DossierViewBody,
+  type PaymentLinkBody,
+  type StudentSearchBody,
+} from './schemas';
+
+export const MESSAGES = {
+  searchTextMissing: 'Please enter something to search for.',
+  noMatch: 'No student matches this search.',
+  rollNoMissing: 'Please enter a roll number.',
+  noRecords: 'No records found.',
+  noContact: 'No mobile number or e-mail address is registered for this student.',
+} as const;
+
+export function maskedMobile(mobile: string): string {
+  return `the mobile number ending in ${mobile.replace(/\D/g, '').slice(-4)}`;
+}
+
+export function maskedEmail(email: string): string {
+  const at = email.lastIndexOf('@');
+  return `the e-mail address ${email.slice(0, 1)}***${at > 0 ? email.slice(at) : ''}`;
+}
+
+export function studentNotFound(rollNo: string): string {
+  return `No student with roll number ${rollNo.slice(0, 50)} was found.`;
+}
+
+/** "2024-04-12T16:05" → "04:05 PM". */
+export function clockTime(at: string): string {
+  const match = /T(\d{2}):(\d{2})/.exec(at);
+  if (!match) return '';
+  const hours = Number(match[1]);
+  const twelve = String(hours % 12 === 0 ? 12 : hours % 12).padStart(2, '0');
+  return `${twelve}:${match[2]} ${hours < 12 ? 'AM' : 'PM'}`;
+}
+
+const day = (at: string) => displayDate(at.slice(0, 10));
+
+export function unknownSearchType(type: string): string {
+  return `Unknown search type: ${type.slice(0, 40)}`;
+}
+
+// "RollNo" is an exact match; the others match any part of the value.
+const SEARCH_COLUMNS: Record<string, SearchColumn | 'roll_no'> = {
+  RollNo: 'roll_no',
+  StudentName: 'name',
+  EmailId: 'email',
+  MobileNo: 'mobile_no',
+};
+
+export function dossierOperations({ db, now, publicUrl }: OperationDeps): OperationTable {
+  const repo = createDossierRepository(db);
+  const access = createAccessRepository(db);
+
+  /** The refusal for a company that the request may not use, if any. */
+  function companyRefusal(companyId: number, userId: Id | undefined): Envelope | undefined {
+    if (userId !== undefined && !access.mayActFor(toId(userId), companyId)) {
+      return refuse(NOT_ALLOWED);
+    }
+    if (!access.companyExists(companyId)) return refuse(UNKNOWN_COMPANY);
+    return undefined;
+  }
+
+  // The record that the result list and the detail screen's profile and personal view show.
+  const studentRecord = (s: DossierStudentRow) => ({
+    RollNo: s.roll_no,
+    Name: s.name,
+    StuPic: photoUrl(s, publicUrl),
+    MobileNo: s.mobile_no,
+    StudentStatus: s.status,
+    Gender: s.gender,
+    EmailId: s.email,
+    AdmnDate: displayDate(s.admission_date),
+    DOB: displayDate(s.dob),
+    AdmnSession: s.session_name ?? '',
+    FranchiseName: s.franchise_name,
+    FranchiseCode: s.franchise_code,
+    Address: s.address,
+  });
+
+  const search = operation<StudentSearchBody>(studentSearchSchema, (body) => {
+    const companyId = toId(body.CompanyId);
+    const refusal = companyRefusal(companyId, body.UserId);
+    if (refusal) return refusal;
+    const column = Object.hasOwn(SEARCH_COLUMNS, body.SearchType)
+      ? SEARCH_COLUMNS[body.SearchType]
+      : undefined;
+    if (!column) return refuse(unknownSearchType(body.SearchType));
+    // Phone keyboards add a blank after a completed word; it is not part of what was meant.
+    const text = body.SearchText.trim();
+    if (text === '') return refuse(MESSAGES.searchTextMissing);
+    const rows =
+      column === 'roll_no'
+        ? repo.studentsWithRollNo(companyId, text)
+        : repo.studentsContaining(companyId, column, text);
+    if (rows.length === 0) return refuse(MESSAGES.noMatch);
+    return ok(rows.map(studentRecord));
+  });
+
+  /** The student of the company with this roll number, or the refusal to answer. */
+  function findStudent(
+    body: DossierViewBody,
+  ): { student: DossierStudentRow } | { refusal: Envelope } {
+    const companyId = toId(body.CompanyId);
+    const refusal = companyRefusal(companyId, body.UserId);
+    if (refusal) return { refusal };
+    const rollNo = body.RollNo.trim();
+    if (rollNo === '') return { refusal: refuse(MESSAGES.rollNoMissing) };
+    const student = repo.studentByRollNo(companyId, rollNo);
+    return student ? { student } : { refusal: refuse(studentNotFound(rollNo)) };
+  }
+
+  /**
+   * An operation of the detail screen: finds the student of the company by roll number and
+   * answers the rows of one view; no rows is an answer with status false.
+   */
+  const view = (rowsOf: (studentId: number) => unknown[]) =>
+    operation<DossierViewBody>(dossierViewSchema, (body) => {
+      const found = findStudent(body);
+      if ('refusal' in found) return found.refusal;
+      const rows = rowsOf(found.student.id);
+      return rows.length > 0 ? ok(rows) : refuse(MESSAGES.noRecords);
+    });
+
+  const sendPaymentLink = operation<PaymentLinkBody>(paymentLinkSchema, (body) => {
+    const found = findStudent(body);
+    if ('refusal' in found) return found.refusal;
+    const { student } = found;
+    const byMobile = student.mobile_no.trim() !== '';
+    const recipient = byMobile ? student.mobile_no : student.email;
+    if (recipient.trim() === '') return refuse(MESSAGES.noContact);
+
+    const companyId = toId(body.CompanyId);
+    // Only the message carries the token; the database keeps its hash to recognise the link.
+    const token = randomBytes(24).toString('base64url');
+    const link = `${publicUrl ?? ''}/gateway/link/${token}`;
+    const text = `Dear ${student.name}, you can pay your ${repo.companyName(companyId)} fees online: ${link}`;
+    db.transaction(() =>
+      repo.queuePaymentLink({
+        companyId,
+        studentId: student.id,
+        tokenHash: createHash('sha256').update(token).digest('hex'),
+        createdBy: body.UserId === undefined ? null : toId(body.UserId),
+        channel: byMobile ? 'sms' : 'email',
+        recipient,
+        subject: 'Payment link',
+        body: text,
+        at: now().toISOString(),
+      }),
+    )();
+    const where = byMobile ? maskedMobile(recipient) : maskedEmail(recipient);
+    return ok([], `A payment link has been sent to ${student.name} at ${where}.`);
+  });
+
+  return {
+    GetDossierStudentDetails: search,
+    SendPaymentLinkForAPP: sendPaymentLink,
+
+    GetDossierDateWiseDetails: view((id) =>
+      repo.ledger(id).map((r) => ({
+        VoucherDate: displayDate(r.voucher_date),
+        Debit: r.debit,
+        Credit: r.credit,
+        // Markup as the ledger holds it: the app renders it through its sanitizer.
+        Narration: r.narration,
+      })),
+    ),
+
+    GetDossierChequeReturnDetails: view((id) =>
+      repo.chequeReturns(id).map((r) => ({
+        ChequeNo: r.cheque_no,
+        ChequeDetail: r.cheque_detail,
+        ReturnDate: displayDate(r.return_date),
+        Amount: r.amount,
+        ReturnReason: r.return_reason,
+      })),
+    ),
+
+    GetDossierCourseFeeDetails: view((id) =>
+      repo.courseFees(id).map((r) => ({
+        CourseGroupName: r.group_name,
+        CourseName: r.course_name,
+        AcademicSession: r.session_name,
+        CourseAmount: r.amount,
+        CourseConcAmount: r.concession_amount,
+        FinalAmount: r.amount - r.concession_amount,
+      })),
+    ),
+
+    GetDossierFeeSummaryDetails: view((id) =>
+      repo.receipts(id).map((r) => ({
+        ReceiptNo: r.receipt_no,
+        ReceiptDate: displayDate(r.receipt_date),
+        CurrentPaid: r.amount,
+        PaymentMode: r.payment_mode,
+        ChqCardNo: r.chq_card_no,
+      })),
+    ),
+
+    GetDossierAcademicDetails: view((id) =>
+      repo.academic(id).map((r) => ({
+        ComboName: r.combo_name,
+        // The app joins these without blanks: "<combo>[<at><on>]".
+        GivenAt: `${r.franchise_name}, `,
+        GivenOn: displayDate(r.given_on),
+        CourseType: r.course_type,
+        CourseName: r.course_name,
+        Year: r.year,
+        Batch: r.batch,
+        // A course taught without units has no list at all, which is not the same as an empty one.
+        ...(r.lists_units === 1
+          ? { unitdetails: repo.academicUnits(r.id).map((UnitName) => ({ UnitName })) }
+          : {}),
+      })),
+    ),
+
+    GetDossierSMSDetails: view((id) =>
+      repo.sms(id).map((r) => ({
+        SendDate: day(r.sent_at),
+        SendMsg: r.message,
+        SendTime: clockTime(r.sent_at),
+      })),
+    ),
+
+    GetDossierInternalAuditDetails: view((id) =>
+      repo.audit(id).map((r) => ({
+        AuditDate: `${day(r.audited_at)} ${clockTime(r.audited_at)}`,
+        UserName: r.user_name,
+        IPAddress: r.ip_address,
+        PageName: r.page_name,
+        ProcessType: r.process_type,
+      })),
+    ),
+
+    GetDossierAttendanceDetails: view((id) =>
+      repo.attendance(id).map((r) => ({
+        AttendanceDate: displayDate(r.mark_date),
+        UnitName: r.unit_name ?? '',
+      })),
+    ),
+
+    GetDossierStudyMaterialDetails: view((id) =>
+      repo.material(id).map((r) => ({
+        IssueDate: displayDate(r.issue_date),
+        IssueNo: r.issue_no,
+        Quantity: r.quantity,
+        ItemName: r.item_name,
+        ItemCode: r.item_code,
+      })),
+    ),
+
+    GetDossierDocumentDetails: view((id) =>
+      repo.documents(id).map((r) => ({
+        IsSubmitDocument: r.submitted,
+        DocumentName: r.document_name,
+        Document: documentUrl(r.file_token, publicUrl),
+      })),
+    ),
+
+    GetDossierConcessionStatusDetails: view((id) =>
+      repo.concessions(id).map((r) => ({
+        ConcessionDate: displayDate(r.request_date),
+        CourseComboName: r.course_name,
+        TypeofDiscount: r.discount_type,
+        DiscountAmount: r.approved_amount ?? r.requested_amount,
+        Status: r.status === 'approved' ? 'Approved' : 'Pending',
+        ApprovedBy: r.approved_by ?? '',
+      })),
+    ),
+  };
+}
