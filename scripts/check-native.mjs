@@ -101,14 +101,11 @@ function compareRegistrations(file, found, expected, problems) {
 export function checkSources(dir) {
   const { version, plugins, problems } = capacitorPlugins(dir);
   const files = {};
-  for (const key of ['manifest', 'settingsGradle', 'buildGradle', 'variables', 'podfile']) {
+  const needed = ['manifest', 'settingsGradle', 'buildGradle', 'appGradle', 'variables'];
+  for (const key of [...needed, 'podfile', 'plist', 'pbxproj']) {
     files[key] = read(dir, FILES[key]);
     if (files[key] === null) problems.push(`${FILES[key]} is missing`);
   }
-  files.plist = read(dir, FILES.plist);
-  files.pbxproj = read(dir, FILES.pbxproj);
-  if (files.plist === null) problems.push(`${FILES.plist} is missing`);
-  if (files.pbxproj === null) problems.push(`${FILES.pbxproj} is missing`);
   if (problems.some((p) => p.endsWith('is missing'))) return problems;
 
   const android = plugins.filter((p) => p.android);
