@@ -10,6 +10,7 @@ import {
   checkSynced,
   compareWebBuild,
 } from './check-native.mjs';
+import { setNativeVersion } from './lib/capacitor.mjs';
 
 const dirs = [];
 afterEach(() => {
@@ -276,6 +277,23 @@ describe('changedFiles', () => {
     expect(changedFiles(before, after, [file])).toEqual([]);
     edit(after, file, 'demo-scanner/android', 'demo-scanner/android2');
     expect(changedFiles(before, after, [file, 'ios/App/Podfile'])).toEqual([file]);
+  });
+});
+
+describe('setNativeVersion', () => {
+  it('rewrites only the version settings, and passes the check afterwards', () => {
+    const dir = project();
+    edit(dir, 'package.json', '"version":"1.2.0"', '"version":"2.0.1"');
+    const pbxproj = 'ios/App/App.xcodeproj/project.pbxproj';
+    const before = readFileSync(join(dir, pbxproj), 'utf8');
+    setNativeVersion(dir, '2.0.1');
+    expect(readFileSync(join(dir, pbxproj), 'utf8')).toBe(
+      before.replace('MARKETING_VERSION = 1.2.0;', 'MARKETING_VERSION = 2.0.1;'),
+    );
+    expect(readFileSync(join(dir, 'android/app/build.gradle'), 'utf8')).toBe(
+      'applicationId "com.example.staff"\nversionName "2.0.1"\n',
+    );
+    expect(checkSources(dir)).toEqual([]);
   });
 });
 
