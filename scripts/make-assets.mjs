@@ -6,6 +6,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
+import { BLUE, SPLASH_BOTTOM, SPLASH_TOP, drawMark, markSvg, num } from './lib/brand.mjs';
 import { decodeGif, encodeGif } from './lib/gif.mjs';
 import {
   Canvas,
@@ -23,45 +24,10 @@ import {
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = join(ROOT, '.generated', 'assets');
 
-const BLUE = '#0391D9';
 const TAUPE = '#645d54';
 const SUCCESS = '#10dc60';
 const DANGER = '#f04141';
 const LIGHT_BLUE = '#5cc0f2';
-
-// --- brand mark (shared by the logo and the favicon) -------------------------
-
-// In a 100×100 box: a rounded blue square with a white check that reads as a V.
-const MARK = {
-  radius: 24,
-  check: [
-    [27, 51],
-    [44, 68],
-    [74, 33],
-  ],
-  stroke: 13,
-};
-
-/** Short, stable number text for SVG markup. */
-const num = (v) => String(Math.round(v * 100) / 100);
-
-const markSvg = (x, y, size) => {
-  const s = size / 100;
-  const pts = MARK.check.map(([px, py]) => `${num(x + px * s)} ${num(y + py * s)}`).join('L');
-  return (
-    `<rect x="${num(x)}" y="${num(y)}" width="${num(size)}" height="${num(size)}" ` +
-    `rx="${num(MARK.radius * s)}" fill="${BLUE}"/>` +
-    `<path d="M${pts}" fill="none" stroke="#fff" stroke-width="${num(MARK.stroke * s)}" ` +
-    'stroke-linecap="round" stroke-linejoin="round"/>'
-  );
-};
-
-function drawMark(canvas, x, y, size) {
-  const s = size / 100;
-  canvas.fill(roundRect(x, y, size, size, MARK.radius * s), rgba(BLUE));
-  const pts = MARK.check.map(([px, py]) => [x + px * s, y + py * s]);
-  canvas.fill(polyline(pts, MARK.stroke * s), rgba('#fff'));
-}
 
 // --- scan frame geometry (the GIF and the stop pictures line up) -------------
 
@@ -325,7 +291,7 @@ const BG_H = 1280;
 
 function background() {
   const c = new Canvas(BG_W, BG_H);
-  c.verticalGradient(rgba('#f4f5f8'), rgba('#d9ecf9'));
+  c.verticalGradient(rgba(SPLASH_TOP), rgba(SPLASH_BOTTOM));
   const tint = (a) => rgba(BLUE, a);
   const band = (cx, cy, w, h, a) =>
     c.fill(rotate(roundRect(cx - w / 2, cy - h / 2, w, h, h / 2), -Math.PI / 6, cx, cy), tint(a), {

@@ -9,7 +9,7 @@ process.env.CHROME_PATH ??= ensureChromium();
 
 const RESULTS = 'test-results';
 mkdirSync(RESULTS, { recursive: true });
-for (const report of ['unit.json', 'backoffice.json', 'e2e.json']) {
+for (const report of ['unit.json', 'backoffice.json', 'e2e.json', 'native.json']) {
   rmSync(`${RESULTS}/${report}`, { force: true });
 }
 
@@ -78,6 +78,20 @@ if (buildOk) {
   e2eOk = npx(['playwright', 'test']);
 }
 layer('end to end', buildOk && e2eOk, buildOk ? playwrightCounts(`${RESULTS}/e2e.json`) : null);
+
+// After the browser tests, so that the check syncs their web build instead of building again.
+console.log('\n=== native projects (cap sync in a temporary copy) ===');
+const nativeFile = `${process.cwd()}/${RESULTS}/native.json`;
+const nativeOk = npx([
+  'vitest',
+  'run',
+  '--config',
+  'scripts/vitest.config.mjs',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${nativeFile}`,
+]);
+layer('native', nativeOk, vitestCounts(nativeFile));
 
 const passed = layers.reduce((sum, l) => sum + l.passed, 0);
 const failed = layers.reduce((sum, l) => sum + l.failed, 0);
