@@ -135,6 +135,16 @@ describe('StudentDossierPage', () => {
     expect(base.calls).toHaveLength(2);
   });
 
+  it('opens no list when the answer comes after the screen was closed', async () => {
+    const page = create();
+    type(page, '007');
+    void page.getStudentList();
+    page.ngOnDestroy();
+    await base.answer({ status: true, message: '', data: [{ RollNo: '007' }] });
+    expect(nav.navigateForward).not.toHaveBeenCalled();
+    expect(base.loadFinish).toHaveBeenCalledTimes(1);
+  });
+
   it('sends nothing for an invalid form or while a search is on its way', async () => {
     const page = create();
     type(page, '  ');

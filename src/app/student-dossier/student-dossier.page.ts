@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, OnDestroy, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -43,7 +43,7 @@ import { CompanyId, DossierStudent, SEARCH_KINDS, SearchRequest, searchRequest }
     IonButton,
   ],
 })
-export class StudentDossierPage {
+export class StudentDossierPage implements OnDestroy {
   private readonly base = inject(BaseService);
   private readonly nav = inject(NavController);
   private readonly menuCtrl = inject(MenuController);
@@ -68,8 +68,15 @@ export class StudentDossierPage {
     ],
   };
 
+  /** Set once the screen has been closed: a late answer must not open the list over another. */
+  private gone = false;
+
   constructor() {
     addDossierIcons();
+  }
+
+  ngOnDestroy(): void {
+    this.gone = true;
   }
 
   ionViewWillEnter(): void {
@@ -119,7 +126,7 @@ export class StudentDossierPage {
   getStudentListOnCompleteEventHandler(answer: Envelope<DossierStudent>): void {
     if (answer.status === true) {
       this.base.transientData = answer.data;
-      void this.nav.navigateForward('/student-dossier-list');
+      if (!this.gone) void this.nav.navigateForward('/student-dossier-list');
     } else {
       this.base.showInfo('No record(s) found!', MESSAGETYPE.ERROR);
     }
