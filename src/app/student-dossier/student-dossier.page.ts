@@ -1,11 +1,140 @@
-import { Component } from '@angular/core';
+import { Component, OnDestroy, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonChip } from '@ionic/angular/ion-chip';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 
-import { PendingScreenComponent } from '../components/pending-screen/pending-screen.component';
+import { BaseService } from '../services/base.service';
+import { Envelope, isSet } from '../services/envelope';
+import { ENDPOINT } from '../utils/endpoint';
+import { MESSAGES } from '../utils/messages';
+import { MESSAGETYPE } from '../utils/message-type';
+import { ExistOnlyWhiteSpace } from '../validators/exist-only-white-space';
+import { ValidationMessage, visibleMessages } from '../validators/messages';
+import { addDossierIcons } from './dossier-icons';
+import { CompanyId, DossierStudent, SEARCH_KINDS, SearchRequest, searchRequest } from './dossier';
 
-/** Screen still to be built. */
 @Component({
   selector: 'app-student-dossier',
-  imports: [PendingScreenComponent],
-  template: '<app-pending-screen title="Student Dossier" />',
+  templateUrl: './student-dossier.page.html',
+  styleUrl: './student-dossier.page.scss',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonChip,
+    IonItem,
+    IonInput,
+    IonIcon,
+    IonButton,
+  ],
 })
-export class StudentDossierPage {}
+export class StudentDossierPage implements OnDestroy {
+  private readonly base = inject(BaseService);
+  private readonly nav = inject(NavController);
+  private readonly menuCtrl = inject(MenuController);
+
+  protected readonly kinds = SEARCH_KINDS;
+  readonly searchTypes = SEARCH_KINDS.map((kind) => kind.searchType);
+  readonly selected = signal(0);
+  /** A search on its way: a second tap would only send the same search again. */
+  readonly searching = signal(false);
+
+  readonly studentDossierSearchForm = new FormGroup({
+    searchText: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, ExistOnlyWhiteSpace.existOnlyWhiteSpace],
+    }),
+  });
+
+  readonly validationMessages: Record<'searchText', ValidationMessage[]> = {
+    searchText: [
+      { type: 'required', message: 'Field is required!' },
+      { type: 'existOnlyWhiteSpace', message: 'Only white space not allowed!' },
+    ],
+  };
+
+  /** Set once the screen has been closed: a late answer must not open the list over another. */
+  private gone = false;
+
+  constructor() {
+    addDossierIcons();
+  }
+
+  ngOnDestroy(): void {
+    this.gone = true;
+  }
+
+  ionViewWillEnter(): void {
+    void this.menuCtrl.enable(false);
+  }
+
+  protected searchTextErrors(): string[] {
+    return visibleMessages(
+      this.studentDossierSearchForm.controls.searchText,
+      this.validationMessages.searchText,
+    );
+  }
+
+  select(index: number): void {
+    this.selected.set(index);
+  }
+
+  buildSearchRequest(): SearchRequest {
+    return searchRequest(
+      this.companyId(),
+      this.selected(),
+      this.studentDossierSearchForm.controls.searchText.value,
+    );
+  }
+
+  async getStudentList(): Promise<void> {
+    if (this.searching() || this.studentDossierSearchForm.invalid) {
+      return;
+    }
+    const request = this.buildSearchRequest();
+    this.searching.set(true);
+    this.base.loadStart();
+    let answer: Envelope<DossierStudent>;
+    try {
+      answer = await this.base.post<DossierStudent>(ENDPOINT.GET_DOSSIER_STUDENT_DETAILS, request);
+    } catch {
+      this.base.loadFinish();
+      this.searching.set(false);
+      this.base.showInfo(MESSAGES.CONNECTION_FAILURE.message, MESSAGES.CONNECTION_FAILURE.type);
+      return;
+    }
+    this.base.loadFinish();
+    this.getStudentListOnCompleteEventHandler(answer);
+    this.searching.set(false);
+  }
+
+  getStudentListOnCompleteEventHandler(answer: Envelope<DossierStudent>): void {
+    if (answer.status === true) {
+      this.base.transientData = answer.data;
+      if (!this.gone) void this.nav.navigateForward('/student-dossier-list');
+    } else {
+      this.base.showInfo('No record(s) found!', MESSAGETYPE.ERROR);
+    }
+    this.studentDossierSearchForm.reset();
+  }
+
+  private companyId(): CompanyId {
+    const company = this.base.company;
+    return isSet(company) ? company.CompanyId : '';
+  }
+}
