@@ -82,6 +82,8 @@ export function recordLoads(page: Page): string[] {
 
 /** A sideways drag with the mouse across the slides, as a finger would swipe. */
 export async function swipe(page: Page, screen: Locator, direction: 'next' | 'prev') {
+  // The busy indicator of the last load covers the slides until it has gone, for a finger too.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   const box = await screen.getByTestId('slides').boundingBox();
   if (!box) throw new Error('the slides are not on the screen');
   const y = box.y + Math.min(box.height / 2, 200);
