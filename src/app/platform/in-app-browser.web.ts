@@ -16,12 +16,14 @@ export class WebInAppBrowser extends InAppBrowser {
    */
   async open(url: string): Promise<void> {
     if (!isOpenableAddress(url)) throw new Error('This address cannot be opened.');
-    const { openPaymentWindow } = await import(
+    const { createPaymentWindow } = await import(
       '../components/payment-window/payment-window.component'
     );
-    const window = await openPaymentWindow(this.injector, url);
+    const window = await createPaymentWindow(this.injector, url);
+    // Known before it is on the screen, so that an early back press still closes it.
     this.windows.push(window);
     try {
+      await window.present();
       await window.closed;
     } finally {
       this.windows.splice(this.windows.indexOf(window), 1);

@@ -469,9 +469,11 @@ export class StudentRegistrationPage {
       component: DobPickerComponent,
       componentProps: { min: '1980-01-01', max: this.todayDate, value: dob.value || '2000-01-01' },
       cssClass: 'dob-picker-modal',
-      initialBreakpoint: 1,
-      breakpoints: [0, 1],
     });
+    // A small box around the calendar rather than a full-screen page.
+    modal.style.setProperty('--width', '340px');
+    modal.style.setProperty('--height', 'auto');
+    modal.style.setProperty('--border-radius', '12px');
     await modal.present();
     const { data } = await modal.onDidDismiss<string>();
     dob.markAsTouched();

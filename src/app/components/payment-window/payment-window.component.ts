@@ -61,15 +61,16 @@ export class PaymentWindowComponent implements AfterViewInit {
   }
 }
 
-/** A payment window on the screen. */
+/** A payment window, created but not shown yet. */
 export interface PaymentWindow {
+  present(): Promise<void>;
   /** Settles once, when the window has gone, however it was closed. */
   readonly closed: Promise<void>;
   close(): Promise<void>;
 }
 
-/** Shows `url` in a full-screen modal over the app. Fails when the modal cannot be shown. */
-export async function openPaymentWindow(
+/** A full-screen modal over the app showing `url`. */
+export async function createPaymentWindow(
   parent: EnvironmentInjector,
   url: string,
 ): Promise<PaymentWindow> {
@@ -81,8 +82,8 @@ export async function openPaymentWindow(
     // Only its own "Close" and the back button close it, not a tap beside it.
     backdropDismiss: false,
   });
-  await modal.present();
   return {
+    present: () => modal.present(),
     closed: modal.onDidDismiss().then(() => undefined),
     close: () => modal.dismiss(undefined, 'close').then(() => undefined),
   };
