@@ -184,6 +184,11 @@ test('the chain opens field by field, and messages show once a field is worked w
   await mobile.fill('');
   await expect(registration(page).getByText('Mobile no. is required!')).toBeVisible();
   await expect(registration(page).getByText('Mobile no. is invalid!')).toHaveCount(0);
+  // Typed text reaches the form untrimmed.
+  await textField(page, 'Email Id').fill('   ');
+  await expect(registration(page).getByText('Email is invalid!')).toBeVisible();
+  await expect(registration(page).getByText('Only white space not allowed!')).toBeVisible();
+  await expect(registration(page).getByText('Email is required!')).toHaveCount(0);
 });
 
 test('with the back office unreachable, "submit" shows the indicator, then a connection failure', async ({
