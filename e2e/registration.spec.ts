@@ -212,3 +212,50 @@ test('with the back office unreachable, "submit" shows the indicator, then a con
   await expect(paymentWindow(page)).toHaveCount(0);
   await expect(submit(page)).toBeEnabled();
 });
+
+test('odd answers to every look-up leave a usable screen and no uncaught error', async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    // The browser's own line about the HTTP 500 is expected.
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) {
+      errors.push(message.text());
+    }
+  });
+  const odd: Record<string, { status: number; body: string }> = {
+    GetFranchiseListForAPP: {
+      status: 200,
+      body: '{"status":true,"message":"","data":[null,7,"x"]}',
+    },
+    GetCountryListForAPP: { status: 500, body: 'Internal error' },
+    GetReferenceListForAPP: { status: 200, body: 'not json' },
+  };
+  await page.route(/\/api\/Get(Franchise|Country|Reference)ListForAPP$/, (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      ...odd[
+        route
+          .request()
+          .url()
+          .replace(/.*\/api\//, '')
+      ],
+    }),
+  );
+  await openRegistration(page);
+  await expect(
+    page.locator('ion-toast').filter({ hasText: CONNECTION_FAILURE }).first(),
+  ).toBeVisible();
+  await dropDown(page, 'franchiseValue').click();
+  await expect(page.locator('ion-alert')).toBeVisible();
+  await expect(page.locator('ion-alert').getByRole('radio')).toHaveCount(0);
+  await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
+  await registration(page).getByRole('radio', { name: 'New Student' }).click();
+  await registration(page).getByTestId('country').click();
+  const chooser = page.locator('ion-modal.country-chooser-modal');
+  await expect(chooser.getByText('Select Country')).toBeVisible();
+  await chooser.getByRole('button', { name: 'Close' }).click();
+  await expect(chooser).toBeHidden();
+  expect(errors).toEqual([]);
+});

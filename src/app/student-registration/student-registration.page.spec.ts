@@ -58,6 +58,7 @@ function fakeModals() {
     opened.push(options);
     const data = results.shift();
     return {
+      style: { setProperty: vi.fn() },
       present: vi.fn(async () => undefined),
       onDidDismiss: () =>
         data === 'wait'
@@ -407,6 +408,40 @@ describe('StudentRegistrationPage', () => {
       expect([page.selectedReferenceId, page.selectedReferenceName]).toEqual(['4', 'Newspaper']);
       user.state('99');
       expect([page.selectedStateId, page.selectedStateName]).toEqual(['99', 'Karnataka']);
+    });
+
+    it('keeps only record rows of a list', async () => {
+      void page.getFranchiseList();
+      await ok([null, 'x', 3, { FranchiseId: 3, FranchiseName: 'North' }]);
+      expect(page.frenchiseList()).toEqual([{ FranchiseId: 3, FranchiseName: 'North' }]);
+    });
+
+    it('the date of birth: picked from 1980 to today, starting at the value held', async () => {
+      user.studentType('newStudent');
+      modals.results.push('1999-12-31', undefined);
+      await page['openDobPicker']();
+      expect(modals.opened[0].componentProps).toEqual({
+        min: '1980-01-01',
+        max: page.todayDate,
+        value: '2000-01-01',
+      });
+      expect(c().dob.value).toBe('1999-12-31');
+      expect(c().dob.dirty).toBe(true);
+      await page['openDobPicker']();
+      expect(c().dob.value).toBe('1999-12-31');
+    });
+
+    it('the country chooser: a new country asks for states, the same one or none runs nothing', async () => {
+      page.allCountriesList.set([INDIA, { CountryId: 'NP', CountryName: 'Nepal' }]);
+      modals.results.push(INDIA, { ...INDIA }, undefined);
+      await page['openCountryChooser']();
+      expect(modals.opened[0].componentProps).toEqual({ countries: page.allCountriesList() });
+      expect(c().country.value).toEqual(INDIA);
+      expect(sent()).toEqual([ENDPOINT.GET_STATE_LIST_FOR_APP]);
+      await page['openCountryChooser']();
+      await page['openCountryChooser']();
+      expect(sent()).toHaveLength(1);
+      expect(c().country.touched).toBe(true);
     });
 
     it('a country asks for its states and keeps the state chosen before', async () => {

@@ -546,7 +546,8 @@ export class StudentRegistrationPage {
       return false;
     }
     if (Array.isArray(answer.data)) {
-      on.rows(answer.data);
+      // A row that is not a record cannot be shown or chosen.
+      on.rows(answer.data.filter((row) => typeof row === 'object' && row !== null));
       return true;
     }
     if (on.none) {
