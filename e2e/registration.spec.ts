@@ -18,7 +18,7 @@ import {
 } from './lib/registration';
 
 const CONNECTION_FAILURE = 'Connection failure! Please try again later.';
-const ODARK_GREY = 'rgb(136, 136, 136)';
+const CLOSE_GREY = 'rgb(136, 136, 136)';
 
 function bodyOf(request: Request): Record<string, unknown> {
   return request.postDataJSON() as Record<string, unknown>;
@@ -62,7 +62,7 @@ test('a new student registers, pays inside the app and sees "Transaction Success
   });
 
   const window = paymentWindow(page);
-  await expect(window.getByRole('button', { name: 'Close' })).toHaveCSS('color', ODARK_GREY);
+  await expect(window.getByRole('button', { name: 'Close' })).toHaveCSS('color', CLOSE_GREY);
   await expect(window.frameLocator('iframe').getByText('Asha Rao')).toBeVisible();
   await answerGateway(page, 'Pay');
   const status = page.waitForRequest((r) => r.url().endsWith('/api/GetPaymentStatusForRegApp'));
