@@ -4,6 +4,7 @@ import { alertController, loadingController, modalController } from '@ionic/core
 
 import { AppComponent, SPLASH_MS } from './app.component';
 import { Device } from './platform/device';
+import { InAppBrowser } from './platform/in-app-browser';
 import { BaseService } from './services/base.service';
 import {
   FakeBaseService,
@@ -19,7 +20,7 @@ interface FakeOverlay {
 
 const overlay = (): FakeOverlay => ({ dismiss: vi.fn(() => Promise.resolve(true)) });
 
-function setUp(options: { url?: string; canGoBack?: boolean } = {}) {
+function setUp(options: { url?: string; canGoBack?: boolean; paymentWindow?: boolean } = {}) {
   const base = new FakeBaseService();
   const nav = fakeNavController();
   const menu = fakeMenuController();
@@ -32,10 +33,12 @@ function setUp(options: { url?: string; canGoBack?: boolean } = {}) {
     onBackButton: vi.fn(),
   };
   const router = { url: options.url ?? '/' };
+  const browser = { closeWindow: vi.fn(() => Promise.resolve(options.paymentWindow ?? false)) };
   TestBed.configureTestingModule({
     providers: [
       ...pageProviders(base, nav, menu),
       { provide: Device, useValue: device },
+      { provide: InAppBrowser, useValue: browser },
       { provide: Router, useValue: router },
     ],
   });
@@ -62,6 +65,7 @@ function setUp(options: { url?: string; canGoBack?: boolean } = {}) {
     outlet,
     tops,
     pressAgain,
+    browser,
   };
 }
 
@@ -96,6 +100,23 @@ describe('AppComponent start-up', () => {
 });
 
 describe('AppComponent back button', () => {
+  it('closes an open payment window before anything else', async () => {
+    const { app, tops, outlet, browser } = setUp({ canGoBack: true, paymentWindow: true });
+    const alert = overlay();
+    tops.set(alertController, alert);
+    await app.handleBackButton();
+    expect(browser.closeWindow).toHaveBeenCalled();
+    expect(alert.dismiss).not.toHaveBeenCalled();
+    expect(outlet.pop).not.toHaveBeenCalled();
+  });
+
+  it('goes on to the other steps when no payment window is open', async () => {
+    const { app, outlet, browser } = setUp({ canGoBack: true });
+    await app.handleBackButton();
+    expect(browser.closeWindow).toHaveBeenCalled();
+    expect(outlet.pop).toHaveBeenCalled();
+  });
+
   it('closes the topmost alert first, and does nothing else', async () => {
     const { app, tops, outlet, pressAgain } = setUp({ url: '/login', canGoBack: true });
     const alert = overlay();

@@ -16,6 +16,7 @@ import { addIcons } from 'ionicons';
 import { gridOutline, logOutOutline } from 'ionicons/icons';
 
 import { Device } from './platform/device';
+import { InAppBrowser } from './platform/in-app-browser';
 import { BaseService } from './services/base.service';
 import { isSet } from './services/envelope';
 
@@ -55,6 +56,7 @@ export class AppComponent {
   private readonly nav = inject(NavController);
   private readonly menuCtrl = inject(MenuController);
   private readonly injector = inject(Injector);
+  private readonly browser = inject(InAppBrowser, { optional: true });
 
   readonly showSplash = signal(true);
   lastTimeBackPress = 0;
@@ -89,6 +91,10 @@ export class AppComponent {
 
   /** Takes the first step that applies, and only that one. */
   async handleBackButton(): Promise<void> {
+    // A payment window drawn by the app covers everything; the back button closes it first.
+    if (await this.browser?.closeWindow().catch(() => false)) {
+      return;
+    }
     const alert = await this.topOverlay(alertController);
     if (alert) {
       await alert.dismiss();

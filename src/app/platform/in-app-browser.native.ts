@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 
-import { InAppBrowser } from './in-app-browser';
+import { InAppBrowser, isOpenableAddress } from './in-app-browser';
 
 type Plugin = typeof import('@capacitor/inappbrowser');
 
@@ -9,8 +9,13 @@ type Plugin = typeof import('@capacitor/inappbrowser');
 export class NativeInAppBrowser extends InAppBrowser {
   private plugin?: Promise<Plugin>;
 
-  async open(): Promise<void> {
-    throw new Error('The in-app window is not available yet.');
+  async open(url: string): Promise<void> {
+    if (!isOpenableAddress(url)) throw new Error('This address cannot be opened.');
+    const [plugin, { openWebView }] = await Promise.all([
+      this.load(),
+      import('./in-app-browser.native-window'),
+    ]);
+    return openWebView(plugin, url);
   }
 
   async openExternal(url: string): Promise<void> {

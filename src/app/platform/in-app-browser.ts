@@ -13,6 +13,14 @@ export abstract class InAppBrowser {
 
   /** Hands `url` to the system browser or viewer, outside the app. */
   abstract openExternal(url: string): Promise<void>;
+
+  /**
+   * Closes the window of `open` if the app draws it itself, as the back button does; resolves
+   * whether one was open. A platform whose window handles the back button itself has none.
+   */
+  async closeWindow(): Promise<boolean> {
+    return false;
+  }
 }
 
 /** The origin of the back office, whose own pages (the demo gateway) may be plain http:. */

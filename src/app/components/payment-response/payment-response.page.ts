@@ -1,11 +1,72 @@
-import { Component } from '@angular/core';
+import { Component, Input, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 
-import { PendingScreenComponent } from '../pending-screen/pending-screen.component';
+export interface PaymentResponseProps {
+  value?: unknown;
+}
 
-/** Screen still to be built. */
+export interface PaymentOutcome {
+  picture: string;
+  text: string;
+}
+
+const OUTCOMES: Readonly<Record<string, PaymentOutcome>> = {
+  SUCCESS: { picture: 'assets/imgs/success.png', text: 'Transaction Success' },
+  FAILURE: { picture: 'assets/imgs/error.png', text: 'Transaction Failure' },
+  PENDING: { picture: 'assets/imgs/error.png', text: 'Transaction Pending' },
+};
+
+/** What a payment status shows; any other value (other case included) shows nothing. */
+export function paymentOutcome(value: unknown): PaymentOutcome | undefined {
+  return typeof value === 'string' && Object.hasOwn(OUTCOMES, value) ? OUTCOMES[value] : undefined;
+}
+
 @Component({
   selector: 'app-payment-response',
-  imports: [PendingScreenComponent],
-  template: '<app-pending-screen title="Transaction Status" />',
+  styleUrl: './payment-response.page.scss',
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-title>Transaction Status</ion-title>
+        <ion-buttons slot="end">
+          <ion-button color="odark" (click)="cancel()">Cancel</ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      @if (outcome(); as shown) {
+        <div class="outcome">
+          <img [src]="shown.picture" alt="" />
+          <p data-testid="payment-outcome">{{ shown.text }}</p>
+        </div>
+      }
+    </ion-content>
+  `,
 })
-export class PaymentResponsePage {}
+export class PaymentResponsePage {
+  // Opened by route as well as a dialog; then there is no dialog to close.
+  private readonly modalCtrl = inject(ModalController, { optional: true });
+
+  protected readonly outcome = signal<PaymentOutcome | undefined>(undefined);
+  private props: PaymentResponseProps = {};
+
+  @Input() set componentPropsValues(props: PaymentResponseProps | undefined) {
+    this.props = props ?? {};
+    this.outcome.set(paymentOutcome(this.props.value));
+  }
+
+  get componentPropsValues(): PaymentResponseProps {
+    return this.props;
+  }
+
+  cancel(): void {
+    this.modalCtrl?.dismiss({ dismissed: true, data: '' }).catch(() => undefined);
+  }
+}

@@ -1,0 +1,139 @@
+import { AbstractControl, FormControl, FormGroup, ValidatorFn, Validators } from '@angular/forms';
+
+import { EMAIL_PATTERN } from '../validators/email-pattern';
+import { ExistOnlyWhiteSpace } from '../validators/exist-only-white-space';
+import { ValidationMessage } from '../validators/messages';
+import type { CountryRow, Value } from './registration';
+
+const whiteSpace = ExistOnlyWhiteSpace.existOnlyWhiteSpace;
+
+function text(disabled = false, validators: ValidatorFn[] = []): FormControl<Value> {
+  return new FormControl<Value>({ value: '', disabled }, { validators });
+}
+
+/** The registration form, fields in the order the screen shows them. */
+export function registrationForm() {
+  return new FormGroup({
+    franchiseValue: text(false, [Validators.required]),
+    session: text(true, [Validators.required]),
+    courseGroup: text(true, [Validators.required]),
+    courseList: text(true, [Validators.required]),
+    regfee: text(false, [Validators.required]),
+    paymentGateway: text(true, [Validators.required]),
+    studentType: text(),
+    studentName: text(),
+    dob: text(),
+    gender: text(),
+    fatherName: text(),
+    emailId: text(),
+    mobile: text(),
+    address: text(),
+    country: new FormControl<CountryRow | '' | null>(''),
+    state: text(),
+    pincode: text(),
+    reference: text(),
+    alternateMobile: text(),
+    remarks: text(),
+    searchText: text(),
+  });
+}
+
+export type RegistrationForm = ReturnType<typeof registrationForm>;
+export type FieldName = keyof RegistrationForm['controls'];
+
+/** The rules of the New Student sub-form, which apply only while it is chosen. */
+export const NEW_STUDENT_RULES: Partial<Record<FieldName, ValidatorFn[]>> = {
+  studentName: [Validators.required, whiteSpace],
+  // Nothing sensible can be registered without a date of birth; it is empty only once the form
+  // has been cleared after a payment.
+  dob: [Validators.required],
+  gender: [Validators.required],
+  fatherName: [Validators.required, whiteSpace],
+  emailId: [Validators.required, Validators.pattern(EMAIL_PATTERN), whiteSpace],
+  mobile: [Validators.required, Validators.pattern(/^[6789]\d{9}$/), whiteSpace],
+  address: [Validators.required, whiteSpace],
+  country: [Validators.required],
+  state: [Validators.required],
+  pincode: [Validators.required, Validators.pattern(/^(\d{6})$/), whiteSpace],
+};
+
+export const EXISTING_STUDENT_RULES: Partial<Record<FieldName, ValidatorFn[]>> = {
+  searchText: [Validators.required, whiteSpace],
+};
+
+/** Fields that choosing "Existing Student" empties (date of birth and gender keep theirs). */
+export const NEW_STUDENT_FIELDS: FieldName[] = [
+  'studentName',
+  'fatherName',
+  'emailId',
+  'mobile',
+  'address',
+  'country',
+  'state',
+  'pincode',
+  'reference',
+  'alternateMobile',
+  'remarks',
+];
+
+const WHITE_SPACE: ValidationMessage = {
+  type: 'existOnlyWhiteSpace',
+  message: 'Only white space not allowed!',
+};
+
+export const validationMessages: Partial<Record<FieldName, ValidationMessage[]>> = {
+  franchiseValue: [{ type: 'required', message: 'Franchise name is required!' }],
+  session: [{ type: 'required', message: 'Session is required!' }],
+  courseGroup: [{ type: 'required', message: 'Course group name is required!' }],
+  courseList: [{ type: 'required', message: 'Course list name is required!' }],
+  regfee: [{ type: 'required', message: 'Select Fee!' }],
+  paymentGateway: [{ type: 'required', message: 'Select payment type' }],
+  studentName: [{ type: 'required', message: 'Student name is required!' }, WHITE_SPACE],
+  dob: [{ type: 'required', message: 'Date of birth is required!' }],
+  gender: [{ type: 'required', message: 'Gender is required!' }],
+  fatherName: [{ type: 'required', message: 'Father name is required!' }, WHITE_SPACE],
+  emailId: [
+    { type: 'required', message: 'Email is required!' },
+    { type: 'pattern', message: 'Email is invalid!' },
+    WHITE_SPACE,
+  ],
+  mobile: [
+    { type: 'required', message: 'Mobile no. is required!' },
+    { type: 'pattern', message: 'Mobile no. is invalid!' },
+    WHITE_SPACE,
+  ],
+  address: [{ type: 'required', message: 'Address is required!' }, WHITE_SPACE],
+  country: [{ type: 'required', message: 'Country is required!' }],
+  state: [{ type: 'required', message: 'State is required!' }],
+  pincode: [
+    { type: 'required', message: 'Pin Code is required!' },
+    { type: 'pattern', message: 'Pin Code is invalid!' },
+    WHITE_SPACE,
+  ],
+  searchText: [{ type: 'required', message: 'Enter roll no.!' }, WHITE_SPACE],
+};
+
+/** Whether a field holds something that emptying would take away. */
+export function holdsValue(control: AbstractControl): boolean {
+  return control.value !== null && control.value !== undefined && control.value !== '';
+}
+
+/** Sets a field to no value, untouched and unchanged, without leaving it disabled or enabled. */
+export function empty(control: AbstractControl): void {
+  control.reset(null);
+}
+
+/** Puts one sub-form's rules in force and lifts the other's; validity is worked out again. */
+export function applyRules(form: RegistrationForm, kind: 'newStudent' | 'existingStudent'): void {
+  const on = kind === 'newStudent' ? NEW_STUDENT_RULES : EXISTING_STUDENT_RULES;
+  const off = kind === 'newStudent' ? EXISTING_STUDENT_RULES : NEW_STUDENT_RULES;
+  for (const name of Object.keys(off) as FieldName[]) {
+    form.controls[name].clearValidators();
+    form.controls[name].updateValueAndValidity({ emitEvent: false });
+  }
+  for (const [name, rules] of Object.entries(on) as [FieldName, ValidatorFn[]][]) {
+    form.controls[name].setValidators(rules);
+    form.controls[name].updateValueAndValidity({ emitEvent: false });
+  }
+  form.updateValueAndValidity();
+}
