@@ -80,8 +80,19 @@ export function recordLoads(page: Page): string[] {
   return loads;
 }
 
+/** The search texts the page sends, in order, from now on. */
+export function recordSearches(page: Page): string[] {
+  const texts: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/GetDossierStudentDetails')) texts.push(r.postDataJSON().SearchText);
+  });
+  return texts;
+}
+
 /** A sideways drag with the mouse across the slides, as a finger would swipe. */
 export async function swipe(page: Page, screen: Locator, direction: 'next' | 'prev') {
+  // A busy indicator still fading out would take the drag instead of the slides.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   const box = await screen.getByTestId('slides').boundingBox();
   if (!box) throw new Error('the slides are not on the screen');
   const y = box.y + Math.min(box.height / 2, 200);
