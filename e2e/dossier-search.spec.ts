@@ -5,6 +5,7 @@ import {
   openSearch,
   openStudent,
   recordLoads,
+  recordSearches,
   search,
   searchField,
   studentRows,
@@ -98,6 +99,30 @@ test('a search by name lists both matches, each with its own picture or the defa
   await expect(searchField(page)).toHaveValue('');
   await expect(searchField(page)).toHaveAttribute('placeholder', 'Enter Name');
   await expect(page.locator('app-student-dossier .error')).toHaveCount(0);
+});
+
+test('a search sent from the keyboard leaves no message behind, on return or on no match', async ({
+  page,
+}) => {
+  await openSearch(page);
+  const screen = page.locator('app-student-dossier');
+  const searches = recordSearches(page);
+  await searchField(page).fill('007');
+  await searchField(page).press('Enter');
+  await expect(page).toHaveURL(/\/student-dossier-list$/);
+  expect(searches).toEqual(['007']);
+  await currentPage(page).locator('ion-back-button').click();
+  await expect(page).toHaveURL(/\/student-dossier$/);
+  await expect(searchField(page)).toHaveValue('');
+  await expect(screen.locator('.error')).toHaveCount(0);
+
+  await searchField(page).fill('nobody');
+  await searchField(page).press('Enter');
+  await expect(page.locator('ion-toast').filter({ hasText: 'No record(s) found!' })).toBeVisible();
+  await expect(searchField(page)).toHaveValue('');
+  await page.locator('app-student-dossier ion-chip', { hasText: 'Name' }).click();
+  await expect(screen.locator('.error')).toHaveCount(0);
+  expect(searches).toEqual(['007', 'nobody']);
 });
 
 test('a picture that fails to load gives way to the default one', async ({ page }) => {

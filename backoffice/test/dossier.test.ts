@@ -509,7 +509,10 @@ describe('SendPaymentLinkForAPP', () => {
     });
     const [queued] = outbox(t);
     expect(queued).toMatchObject({ channel: 'sms', recipient: '9845010137' });
-    const token = /\/gateway\/link\/([A-Za-z0-9_-]{32})$/.exec(queued.body)?.[1];
+    // Without a public address the link is under the address the request was sent to.
+    const token = /\shttp:\/\/localhost:80\/gateway\/link\/([A-Za-z0-9_-]{32})$/.exec(
+      queued.body,
+    )?.[1];
     if (!token) throw new Error(`no link in "${queued.body}"`);
     expect(queued.body).toContain('Aarav Sharma');
     expect(t.db.prepare('SELECT * FROM payment_links').all()).toEqual([

@@ -80,6 +80,15 @@ export function recordLoads(page: Page): string[] {
   return loads;
 }
 
+/** The search texts the page sends, in order, from now on. */
+export function recordSearches(page: Page): string[] {
+  const texts: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/GetDossierStudentDetails')) texts.push(r.postDataJSON().SearchText);
+  });
+  return texts;
+}
+
 /** A sideways drag with the mouse across the slides, as a finger would swipe. */
 export async function swipe(page: Page, screen: Locator, direction: 'next' | 'prev') {
   // The busy indicator of the last load covers the slides until it has gone, for a finger too.

@@ -107,6 +107,7 @@ export class StudentDossierPage implements OnDestroy {
       return;
     }
     const request = this.buildSearchRequest();
+    this.leaveSearchField();
     this.searching.set(true);
     this.base.loadStart();
     let answer: Envelope<DossierStudent>;
@@ -131,6 +132,17 @@ export class StudentDossierPage implements OnDestroy {
       this.base.showInfo('No record(s) found!', MESSAGETYPE.ERROR);
     }
     this.studentDossierSearchForm.reset();
+  }
+
+  /**
+   * A search started from the keyboard leaves the focus in the field. Leaving it now, before the
+   * answer resets the form, keeps that later blur from marking the emptied field as touched and
+   * showing "Field is required!" on a screen the user has not touched since. It also closes the
+   * phone's keyboard over the result.
+   */
+  private leaveSearchField(): void {
+    const focused = globalThis.document?.activeElement;
+    if (focused instanceof HTMLElement && focused.closest('app-student-dossier')) focused.blur();
   }
 
   private companyId(): CompanyId {

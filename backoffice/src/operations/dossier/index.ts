@@ -140,7 +140,7 @@ export function dossierOperations({ db, now, publicUrl }: OperationDeps): Operat
       return rows.length > 0 ? ok(rows) : refuse(MESSAGES.noRecords);
     });
 
-  const sendPaymentLink = operation<PaymentLinkBody>(paymentLinkSchema, (body) => {
+  const sendPaymentLink = operation<PaymentLinkBody>(paymentLinkSchema, (body, context) => {
     const found = findStudent(body);
     if ('refusal' in found) return found.refusal;
     const { student } = found;
@@ -151,7 +151,8 @@ export function dossierOperations({ db, now, publicUrl }: OperationDeps): Operat
     const companyId = toId(body.CompanyId);
     // Only the message carries the token; the database keeps its hash to recognise the link.
     const token = randomBytes(24).toString('base64url');
-    const link = `${publicUrl ?? ''}/gateway/link/${token}`;
+    // A text message needs a whole address: a bare path could not be opened from the phone.
+    const link = `${publicUrl ?? context.origin}/gateway/link/${token}`;
     const text = `Dear ${student.name}, you can pay your ${repo.companyName(companyId)} fees online: ${link}`;
     db.transaction(() =>
       repo.queuePaymentLink({
