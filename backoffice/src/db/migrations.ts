@@ -364,6 +364,15 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 7,
+    name: 'payment links paid',
+    sql: `
+      -- A link pays once: set together with the receipt it produced, never cleared.
+      ALTER TABLE payment_links ADD COLUMN used_at TEXT;
+      ALTER TABLE payment_links ADD COLUMN receipt_id INTEGER REFERENCES fee_receipts(id);
+    `,
+  },
 ];
 
 export function migrate(db: Database, migrations: readonly Migration[] = MIGRATIONS): void {

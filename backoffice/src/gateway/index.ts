@@ -4,7 +4,16 @@ import {
   createRegistrationRepository,
   type PaymentStatus,
 } from '../operations/registration/repository';
-import { notFoundPage, paymentPage, resultPage } from './page';
+import { createPaymentLinkRepository } from './link';
+import {
+  LINK_NOT_FOUND,
+  linkDeclinedPage,
+  linkPage,
+  linkPaidPage,
+  notFoundPage,
+  paymentPage,
+  resultPage,
+} from './page';
 
 const TOKEN = /^[A-Za-z0-9_-]{32}$/;
 
@@ -63,4 +72,30 @@ export const gatewayRoutes: FastifyPluginAsync<{ db: Database; now: () => Date }
     );
   choice('SUCCESS');
   choice('FAILURE');
+
+  // Payment links sent from the dossier: the student's balance, paid at most once per link.
+  const links = createPaymentLinkRepository(db);
+  const findLink = (token: string) => (TOKEN.test(token) ? links.find(token) : undefined);
+
+  app.get<{ Params: { token: string } }>('/gateway/link/:token', (request, reply) => {
+    const view = findLink(request.params.token);
+    if (!view) return sendPage(reply, 404, notFoundPage(LINK_NOT_FOUND));
+    return sendPage(reply, 200, linkPage(view, request.params.token));
+  });
+
+  app.post<{ Params: { token: string } }>('/gateway/link/:token/pay', (request, reply) => {
+    const { token } = request.params;
+    const result = TOKEN.test(token) ? links.pay(token, now()) : undefined;
+    if (!result) return sendPage(reply, 404, notFoundPage(LINK_NOT_FOUND));
+    return sendPage(reply, result.outcome === 'paid' ? 200 : 409, linkPaidPage(result));
+  });
+
+  // Declining records nothing: the link stays as it was, usable later.
+  app.post<{ Params: { token: string } }>('/gateway/link/:token/decline', (request, reply) => {
+    const { token } = request.params;
+    const view = findLink(token);
+    if (!view) return sendPage(reply, 404, notFoundPage(LINK_NOT_FOUND));
+    const payable = !view.paid && view.due.kind === 'due';
+    return sendPage(reply, 200, payable ? linkDeclinedPage(view) : linkPage(view, token));
+  });
 };

@@ -1,4 +1,5 @@
 import type { PaymentStatus, TransactionView } from '../operations/registration/repository';
+import type { PaymentLinkView, PayResult } from './link';
 
 export function escapeHtml(text: string): string {
   return text.replace(
@@ -112,10 +113,87 @@ ${said}
   );
 }
 
-export function notFoundPage(): string {
+export function notFoundPage(
+  hint = 'This payment link is not known. Start the registration again in the app.',
+): string {
   return layout(
     'Payment not found',
     `<h1>Payment not found</h1>
-<p class="hint">This payment link is not known. Start the registration again in the app.</p>`,
+<p class="hint">${escapeHtml(hint)}</p>`,
+  );
+}
+
+export const LINK_NOT_FOUND =
+  'This payment link is not known. Ask the office to send you a new one.';
+
+const DEMO = '<p class="demo">Demo payment gateway: no money is moved.</p>';
+
+function linkDetails(view: PaymentLinkView): string {
+  const rows: [string, string, string?][] = [
+    ['Student', `${view.studentName} (${view.rollNo})`],
+    ['Company', view.companyName],
+  ];
+  if (view.paid) {
+    rows.push(['Paid', rupees.format(view.paid.amount), 'total']);
+    rows.push(['Receipt no.', view.paid.receiptNo]);
+  } else if (view.due.kind === 'due') {
+    rows.push(['Amount due', rupees.format(view.due.amount), 'total']);
+  }
+  const items = rows
+    .map(
+      ([term, value, kind]) =>
+        `<dt>${escapeHtml(term)}</dt><dd${kind ? ` class="${kind}"` : ''}>${escapeHtml(value)}</dd>`,
+    )
+    .join('\n');
+  return `<div class="card"><dl>\n${items}\n</dl>`;
+}
+
+/** Why a link offers no "Pay", or undefined when it does. */
+function noPayReason(view: PaymentLinkView): string | undefined {
+  if (view.paid) return 'This payment link has already been used.';
+  if (view.due.kind === 'nothing') return 'Nothing is due: there is no balance to pay.';
+  if (view.due.kind === 'unreadable') {
+    return 'The amount due cannot be worked out from the accounts. Please contact the office.';
+  }
+  return undefined;
+}
+
+/** The page of a sent payment link: the student's balance, and "Pay" while one is due. */
+export function linkPage(view: PaymentLinkView, token: string): string {
+  const path = `/gateway/link/${encodeURIComponent(token)}`;
+  const reason = noPayReason(view);
+  const actions =
+    reason === undefined
+      ? `<div class="actions">
+<form method="post" action="${escapeHtml(path)}/pay"><button class="pay" type="submit">Pay</button></form>
+<form method="post" action="${escapeHtml(path)}/decline"><button class="decline" type="submit">Decline</button></form>
+</div>`
+      : `<p class="outcome">${escapeHtml(reason)}</p>
+<p class="hint">You can close this window.</p>`;
+  return layout('Payment', `<h1>Payment</h1>\n${DEMO}\n${linkDetails(view)}\n${actions}\n</div>`);
+}
+
+/** After "Pay": what was paid, or why nothing was. */
+export function linkPaidPage(result: PayResult): string {
+  const said =
+    result.outcome === 'paid'
+      ? `<p class="outcome SUCCESS">${OUTCOME.SUCCESS}</p>`
+      : `<p class="outcome">Nothing changed: ${escapeHtml(noPayReason(result.view) ?? '')}</p>`;
+  return layout(
+    result.outcome === 'paid' ? OUTCOME.SUCCESS : 'Nothing paid',
+    `<h1>Payment</h1>\n${DEMO}\n${linkDetails(result.view)}\n${said}
+<p class="hint">You can close this window.</p>
+</div>`,
+  );
+}
+
+/** After "Decline": nothing is recorded, and the link stays usable. */
+export function linkDeclinedPage(view: PaymentLinkView): string {
+  return layout(
+    'Not paid',
+    `<h1>Payment</h1>\n${DEMO}\n${linkDetails(view)}
+<p class="outcome">Not paid. You can pay later with the same link.</p>
+<p class="hint">You can close this window.</p>
+</div>`,
   );
 }
