@@ -23,11 +23,15 @@ export interface JsonSchema {
 export interface Operation {
   /** JSON schema of the request body; the route refuses a body that does not satisfy it. */
   schema: JsonSchema;
-  handle(body: unknown): Envelope;
+  /** Synchronous, or a promise where slow work (password hashing) must leave the event loop. */
+  handle(body: unknown): Envelope | Promise<Envelope>;
 }
 
 /** Pairs a body schema with a handler typed for the body that the schema lets through. */
-export function operation<Body>(schema: JsonSchema, handle: (body: Body) => Envelope): Operation {
+export function operation<Body>(
+  schema: JsonSchema,
+  handle: (body: Body) => Envelope | Promise<Envelope>,
+): Operation {
   return { schema, handle: (body) => handle(body as Body) };
 }
 
@@ -48,4 +52,6 @@ export interface OperationDeps {
   publicUrl?: string;
   loginLimit: LoginLimit;
   temporaryPasswordMinutes: number;
+  /** Temporary passwords one account may be sent within an hour. */
+  forgotPerAccountHour: number;
 }
