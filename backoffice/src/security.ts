@@ -46,9 +46,10 @@ function originOf(url: string | undefined): string[] {
 const STYLESHEET_ONLOAD = "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='";
 
 /**
- * The policy the web app runs under. Ionic sets inline styles on its components (and Angular's
- * animations do too), hence 'unsafe-inline' for styles only; the QR decoder is WebAssembly from
- * our own assets; the payment window is a frame of this same server.
+ * The policy the web app runs under. Angular and Ionic add their components' styles as <style>
+ * elements at run time (two dozen on the sign-in screen alone), hence 'unsafe-inline' for styles
+ * only; the QR decoder is WebAssembly from our own assets; the payment window is a frame of this
+ * same server.
  */
 export function contentSecurityPolicy(publicUrl?: string): Record<string, string[]> {
   const ours = ["'self'", ...originOf(publicUrl)];
