@@ -150,14 +150,19 @@ export async function answerWith(
   sample?: Envelope,
 ): Promise<void> {
   await page.route(`**/api/${operation}`, async (route: Route) => {
-    const genuine = sample ?? ((await (await route.fetch()).json()) as Envelope);
-    const reply = hostile.make(genuine);
-    if ('delayMs' in reply) {
-      await new Promise((done) => setTimeout(done, reply.delayMs));
-      await route.fulfill({ json: reply.json }).catch(() => undefined);
-      return;
+    try {
+      const genuine = sample ?? ((await (await route.fetch()).json()) as Envelope);
+      const reply = hostile.make(genuine);
+      if ('delayMs' in reply) {
+        await new Promise((done) => setTimeout(done, reply.delayMs));
+        await route.fulfill({ json: reply.json });
+        return;
+      }
+      await route.fulfill(reply);
+    } catch {
+      // The test is over and its page closed while this request was still on its way.
+      await route.abort().catch(() => undefined);
     }
-    await route.fulfill(reply);
   });
 }
 
