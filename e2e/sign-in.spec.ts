@@ -240,8 +240,8 @@ test.describe('side menu and logout', () => {
 
 test.describe('forgot password', () => {
   for (const [choice, where] of [
-    ['Mobile', /mobile number ending in/],
-    ['Email', /e-mail address/],
+    ['Mobile', /sent to its registered mobile number/],
+    ['Email', /sent to its registered e-mail address/],
   ] as const) {
     test(`by ${choice}: the back office's message, then the login screen again`, async ({
       page,
@@ -270,13 +270,30 @@ test.describe('forgot password', () => {
     });
   }
 
-  test('an unknown user name keeps the screen with the back office message', async ({ page }) => {
+  test('an unknown user name gets the same answer as a known one', async ({ page }) => {
     await openApp(page);
     await page.getByText('Forgot?').click();
     const forgot = page.locator('app-forgot');
     await field(forgot, 'Username').fill('nobody@velt.test');
     await forgot.getByRole('button', { name: 'Send' }).click();
-    await expect(page.locator('ion-toast[color="warning"]')).toBeVisible();
+    await expect(
+      page
+        .locator('ion-toast[color="success"]')
+        .filter({ hasText: /^If an account exists for this user name/ }),
+    ).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+  });
+
+  test('a refusal keeps the screen with the back office message', async ({ page }) => {
+    await openApp(page);
+    await page.route('**/api/GetERPUserPassword', (route) =>
+      route.fulfill({ json: { status: false, message: 'Not now.' } }),
+    );
+    await page.getByText('Forgot?').click();
+    const forgot = page.locator('app-forgot');
+    await field(forgot, 'Username').fill('one@velt.test');
+    await forgot.getByRole('button', { name: 'Send' }).click();
+    await expect(page.locator('ion-toast[color="warning"]')).toContainText('Not now.');
     await expect(page).toHaveURL(/\/forgot$/);
     await expect(forgot.getByRole('button', { name: 'Send' })).toBeEnabled();
   });

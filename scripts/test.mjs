@@ -40,12 +40,18 @@ function layer(name, ok, counts) {
 }
 
 console.log('\n=== lint ===');
-const lintOk =
-  npx(['eslint', '.']) &&
-  npx(['prettier', '--check', '.']) &&
-  npx(['tsc', '-p', 'backoffice', '--noEmit']) &&
-  npx(['tsc', '-p', 'e2e', '--noEmit']);
-layer('lint', lintOk, lintOk ? { passed: 0, failed: 0 } : { passed: 0, failed: 1 });
+// Each tool is one check: a run of all four reads "4 passed", not "0 passed".
+const lintChecks = [
+  ['eslint', '.'],
+  ['prettier', '--check', '.'],
+  ['tsc', '-p', 'backoffice', '--noEmit'],
+  ['tsc', '-p', 'e2e', '--noEmit'],
+];
+const lintFailed = lintChecks.filter((args) => !npx(args)).length;
+layer('lint', lintFailed === 0, {
+  passed: lintChecks.length - lintFailed,
+  failed: lintFailed,
+});
 
 console.log('\n=== unit (app) ===');
 const unitFile = `${RESULTS}/unit.json`;

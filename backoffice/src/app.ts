@@ -24,6 +24,7 @@ import {
 import { gatewayRoutes } from './gateway';
 import { documentRoutes } from './documents';
 import { photoRoutes } from './photos';
+import { RateLimited, rateLimitConfig, registerSecurity, type RateLimit } from './security';
 
 export interface BuildAppOptions {
   db: Database;
@@ -39,6 +40,15 @@ export interface BuildAppOptions {
   loginLimit?: Partial<LoginLimit>;
   /** Minutes a temporary password from "forgot password" stays usable (30). */
   temporaryPasswordMinutes?: number;
+  /** Temporary passwords one account may be sent within an hour (3). */
+  forgotPerAccountHour?: number;
+  /** Per client address: sign-in and forgot-password attempts within a window. */
+  rateLimits?: { login?: RateLimit; forgotPassword?: RateLimit };
+  /**
+   * Which proxies to believe about the client address: all (true), or these addresses and
+   * ranges. Off by default: the address is that of the connection.
+   */
+  trustProxy?: boolean | string[];
   /** Public address of this server; makes photo addresses absolute. */
   publicUrl?: string;
   /** Largest accepted request body in bytes (1 MiB). */
@@ -53,6 +63,10 @@ export const DEFAULT_LOGIN_LIMIT: LoginLimit = {
   lockMinutes: 15,
 };
 const DEFAULT_BODY_LIMIT = 1024 * 1024;
+export const DEFAULT_RATE_LIMITS = {
+  login: { max: 30, windowSeconds: 60 },
+  forgotPassword: { max: 10, windowSeconds: 15 * 60 },
+} as const;
 
 // Paths that never fall back to the web app's index.html.
 const NO_FALLBACK = ['/api/', '/photos/', '/documents/', '/gateway/'];
@@ -65,6 +79,15 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     bodyLimit,
     // Types must be what the schemas say: no silent turning of null or true into 0 or 1.
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
+    trustProxy: options.trustProxy ?? false,
+    // A request the router cannot even read (a malformed address) still gets our envelope.
+    frameworkErrors: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+      if (options.log) console.error(error);
+      if (request.url.startsWith('/api/')) {
+        return reply.code(400).send(refuse(`Invalid request: ${error.message}`));
+      }
+      return reply.code(400).type('text/plain; charset=utf-8').send('Bad request\n');
+    },
   });
 
   const deps: OperationDeps = {
@@ -73,11 +96,26 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     publicUrl: options.publicUrl?.replace(/\/+$/, ''),
     loginLimit: { ...DEFAULT_LOGIN_LIMIT, ...options.loginLimit },
     temporaryPasswordMinutes: options.temporaryPasswordMinutes ?? 30,
+    forgotPerAccountHour: options.forgotPerAccountHour ?? 3,
+  };
+  const security = {
+    publicUrl: deps.publicUrl,
+    rateLimits: {
+      ERPLogin: options.rateLimits?.login ?? DEFAULT_RATE_LIMITS.login,
+      GetERPUserPassword: options.rateLimits?.forgotPassword ?? DEFAULT_RATE_LIMITS.forgotPassword,
+    },
   };
   // Set before any route is added: routes keep the handler in force when they are added.
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode ?? 500;
     const isApi = request.url.startsWith('/api/');
+    // Answered, not failed: the app shows the message, where a 429 would read as "no connection".
+    if (error instanceof RateLimited) {
+      return reply
+        .code(200)
+        .header('retry-after', String(error.retryAfterSeconds))
+        .send(refuse(error.message));
+    }
+    const status = error.statusCode ?? 500;
     if (status >= 500 || status < 400) {
       if (options.log) console.error(error);
       return isApi
@@ -86,8 +124,13 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     }
     if (!isApi)
       return reply.code(status).type('text/plain; charset=utf-8').send(`${error.message}\n`);
-    return reply.code(400).send(refuse(`Invalid request: ${describeBadRequest(error, bodyLimit)}`));
+    // 413 and 415 keep their own status; everything else the client got wrong is a 400.
+    const code = status === 413 || status === 415 ? status : 400;
+    return reply
+      .code(code)
+      .send(refuse(`Invalid request: ${describeBadRequest(error, bodyLimit)}`));
   });
+  await registerSecurity(app, security);
 
   const operations: OperationTable = {
     ...authOperations(deps),
@@ -126,7 +169,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     const path = request.url.split('?')[0];
     if (path.startsWith('/api/')) {
       const name = safeDecode(path.slice('/api/'.length)).slice(0, 100);
-      if (catalogue.has(name)) return reply.code(405).send(refuse(`Use POST to call ${name}.`));
+      if (catalogue.has(name)) {
+        return reply
+          .code(405)
+          .header('allow', 'POST')
+          .send(refuse(`Use POST to call ${name}.`));
+      }
       return reply.code(404).send(refuse(`Unknown operation: ${name}`));
     }
     const isPage = request.method === 'GET' || request.method === 'HEAD';
@@ -145,8 +193,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   for (const name of OPERATION_NAMES) {
     const built = operations[name];
     if (built) {
-      app.post(`/api/${name}`, { schema: { body: built.schema } }, (request) =>
-        built.handle(request.body, { origin: requestOrigin(request) }),
+      app.post(
+        `/api/${name}`,
+        { schema: { body: built.schema }, config: rateLimitConfig(name, security) },
+        async (request) => built.handle(request.body, { origin: requestOrigin(request) }),
       );
     } else {
       app.post(`/api/${name}`, (_request, reply) =>

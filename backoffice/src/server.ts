@@ -1,6 +1,6 @@
 import { buildApp } from './app';
 import { createDatabase, DEMO_USERS } from './db';
-import { readSettings } from './settings';
+import { demoLoginsHeading, readSettings } from './settings';
 
 const settings = readSettings();
 const db = createDatabase({ path: settings.databasePath, demoPassword: settings.demoPassword });
@@ -10,6 +10,9 @@ const app = await buildApp({
   demoPassword: settings.demoPassword,
   publicUrl: settings.publicUrl,
   loginLimit: settings.loginLimit,
+  rateLimits: settings.rateLimits,
+  forgotPerAccountHour: settings.forgotPerAccountHour,
+  trustProxy: settings.trustProxy,
   log: process.env.LOG_REQUESTS === '1',
 });
 
@@ -39,7 +42,7 @@ try {
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;
 console.log(`VELT back office listening on http://localhost:${port}`);
-console.log(`Demo logins (password "${settings.demoPassword}"):`);
+console.log(demoLoginsHeading(settings.demoPassword));
 for (const user of DEMO_USERS) {
   console.log(
     `  ${user.username}  (${user.companies.length} ${user.companies.length === 1 ? 'company' : 'companies'})`,

@@ -2,6 +2,7 @@ import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_DEMO_PASSWORD } from './db';
 import type { LoginLimit } from './operations/operation';
+import type { RateLimit } from './security';
 
 const BACKOFFICE_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const REPO_DIR = resolve(BACKOFFICE_DIR, '..');
@@ -14,6 +15,9 @@ export interface Settings {
   publicUrl?: string;
   demoPassword: string;
   loginLimit: LoginLimit;
+  rateLimits: { login: RateLimit; forgotPassword: RateLimit };
+  forgotPerAccountHour: number;
+  trustProxy: boolean | string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -26,6 +30,17 @@ function positiveInteger(env: Env, name: string, fallback: number, min = 1): num
     throw new Error(`${name} must be a whole number of at least ${min}, not "${raw}"`);
   }
   return value;
+}
+
+/** TRUST_PROXY: unset or "false" trusts no proxy; "true" trusts every one; else addresses/ranges. */
+function trustProxy(raw: string | undefined): boolean | string[] {
+  const text = raw?.trim() ?? '';
+  if (text === '' || text === 'false') return false;
+  if (text === 'true') return true;
+  return text
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
 }
 
 /** Reads the settings from the environment; relative paths are taken from the backoffice folder. */
@@ -48,5 +63,24 @@ export function readSettings(env: Env = process.env): Settings {
       windowMinutes: positiveInteger(env, 'LOGIN_WINDOW_MINUTES', 15),
       lockMinutes: positiveInteger(env, 'LOGIN_LOCK_MINUTES', 15),
     },
+    rateLimits: {
+      login: {
+        max: positiveInteger(env, 'LOGIN_RATE_MAX', 30),
+        windowSeconds: positiveInteger(env, 'LOGIN_RATE_WINDOW_SECONDS', 60),
+      },
+      forgotPassword: {
+        max: positiveInteger(env, 'FORGOT_RATE_MAX', 10),
+        windowSeconds: positiveInteger(env, 'FORGOT_RATE_WINDOW_SECONDS', 900),
+      },
+    },
+    forgotPerAccountHour: positiveInteger(env, 'FORGOT_PER_ACCOUNT_HOUR', 3),
+    trustProxy: trustProxy(env.TRUST_PROXY),
   };
+}
+
+/** A password of one's own choosing is a secret: only the well-known default is printed. */
+export function demoLoginsHeading(demoPassword: string): string {
+  return demoPassword === DEFAULT_DEMO_PASSWORD
+    ? `Demo logins (password "${demoPassword}"):`
+    : 'Demo logins (password from VELT_DEMO_PASSWORD):';
 }

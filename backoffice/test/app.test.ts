@@ -26,12 +26,39 @@ describe('envelopes for calls that are not served', () => {
     });
   });
 
-  it('answers a known operation called with GET with 405', async () => {
-    const { app } = await makeApp();
-    const response = await app.inject({ method: 'GET', url: '/api/ERPLogin' });
-    expect(response.statusCode).toBe(405);
-    expect(response.json()).toMatchObject({ status: false, message: 'Use POST to call ERPLogin.' });
-  });
+  it.each(['GET', 'PUT', 'DELETE'] as const)(
+    'answers a known operation called with %s with 405 and Allow',
+    async (method) => {
+      const { app } = await makeApp();
+      const response = await app.inject({ method, url: '/api/ERPLogin' });
+      expect(response.statusCode).toBe(405);
+      expect(response.headers.allow).toBe('POST');
+      expect(response.json()).toEqual({
+        status: false,
+        message: 'Use POST to call ERPLogin.',
+        data: [],
+      });
+    },
+  );
+
+  it.each(['/api/%E0%A4%A', '/api/ERPLogin%', '/api/%c0%af'])(
+    'answers the malformed address %s with an envelope',
+    async (url) => {
+      const { app } = await makeApp();
+      const response = await app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/json' },
+        payload: '{}',
+      });
+      expect(response.statusCode).toBeGreaterThanOrEqual(400);
+      expect(response.statusCode).toBeLessThan(500);
+      const body = response.json();
+      expect(body.status).toBe(false);
+      expect(body.data).toEqual([]);
+      expect(body.message).not.toBe('');
+    },
+  );
 
   it('has a handler for every operation of the catalogue', async () => {
     const { call } = await makeApp();
@@ -46,7 +73,13 @@ describe('envelopes for calls that are not served', () => {
 
 describe('bad input', () => {
   const login = { clientId: '22', username: 'one@velt.test', password: 'velt-demo' };
-  const cases: { name: string; payload: string; contentType?: string; message: RegExp }[] = [
+  const cases: {
+    name: string;
+    payload: string;
+    contentType?: string;
+    status?: number;
+    message: RegExp;
+  }[] = [
     { name: 'not JSON', payload: '{"clientId": "22",', message: /not valid JSON/ },
     { name: 'an empty body', payload: '', message: /body is empty/ },
     { name: 'a JSON array', payload: '[]', message: /body must be object/ },
@@ -69,6 +102,7 @@ describe('bad input', () => {
       name: 'a body that is not sent as JSON',
       payload: 'clientId=22',
       contentType: 'application/x-www-form-urlencoded',
+      status: 415,
       message: /must be JSON/,
     },
     {
@@ -78,7 +112,7 @@ describe('bad input', () => {
     },
   ];
 
-  it.each(cases)('refuses $name with 400 and names the problem', async (c) => {
+  it.each(cases)('refuses $name with an error status and names the problem', async (c) => {
     const { app } = await makeApp();
     const response = await app.inject({
       method: 'POST',
@@ -86,7 +120,7 @@ describe('bad input', () => {
       headers: { 'content-type': c.contentType ?? 'application/json' },
       payload: c.payload,
     });
-    expect(response.statusCode).toBe(400);
+    expect(response.statusCode).toBe(c.status ?? 400);
     const body = response.json();
     expect(body.status).toBe(false);
     expect(body.data).toEqual([]);
@@ -94,10 +128,10 @@ describe('bad input', () => {
     expect(body.message).toMatch(c.message);
   });
 
-  it('refuses a body over the size limit with 400', async () => {
+  it('refuses a body over the size limit with 413', async () => {
     const { call } = await makeApp({ bodyLimit: 2048 });
     const { statusCode, body } = await call('ERPLogin', { ...login, password: 'x'.repeat(4000) });
-    expect(statusCode).toBe(400);
+    expect(statusCode).toBe(413);
     expect(body.message).toBe('Invalid request: the body is larger than 2048 bytes.');
   });
 });

@@ -78,6 +78,7 @@ describe('GetStudentDetails', () => {
     ['7', 'No student with roll number 7 was found.'],
     ['2001', 'No student with roll number 2001 was found.'], // a student of company 2
     ['   ', 'Please enter a roll number.'],
+    ['Z'.repeat(60), `No student with roll number ${'Z'.repeat(40)}… was found.`],
   ])('does not find roll number "%s" in company 1', async (rollNo, message) => {
     const { call } = await makeApp();
     const { body } = await call('GetStudentDetails', lookUp(rollNo));
@@ -204,6 +205,26 @@ describe('MarkAttendance', () => {
       'You are not allowed to act for this company.',
     ],
     ['an unknown user', { UserId: 42 }, 'You are not allowed to act for this company.'],
+    [
+      'a student of another course group of the company',
+      { RollNo: '1003', CourseGroupId: 1, UnitId: 1 },
+      'Attendance not marked: Rohan Mehta (1003) is not enrolled in Engineering Entrance.',
+    ],
+    [
+      'an inactive student, even in the course group of the course',
+      { RollNo: 'lv25b003', CourseGroupId: 2, UnitId: 4 },
+      'Attendance not marked: Ananya Gupta (LV25B003) is not an active student.',
+    ],
+    [
+      'a scanned code of 100,000 characters',
+      { RollNo: `https://example.org/${'x'.repeat(100_000)}` },
+      `No student with roll number https://example.org/${'x'.repeat(20)}… was found.`,
+    ],
+    [
+      'a code of odd characters',
+      { RollNo: '\u0000\u202e🙂<b>' },
+      'No student with roll number \u0000\u202e🙂<b> was found.',
+    ],
   ])('refuses %s and stores nothing', async (_case, over, message) => {
     const { call, db } = await makeApp();
     const { statusCode, body } = await call('MarkAttendance', mark(over));

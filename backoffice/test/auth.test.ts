@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { firstRow, makeApp, PASSWORD } from './helpers';
+import type { Database } from '../src/db';
+import { hashPassword } from '../src/lib/passwords';
+import { firstRow, makeApp, PASSWORD, type TestApp } from './helpers';
 
 interface LoginRow {
   UserId: number;
@@ -55,6 +57,60 @@ describe('ERPLogin', () => {
   });
 });
 
+describe('ERPLogin under load', () => {
+  it('hashes off the event loop: it never stalls for as long as one hash takes', async () => {
+    const { call } = await makeApp({ rateLimits: { login: { max: 1000, windowSeconds: 60 } } });
+    await call('ERPLogin', login('one@velt.test', 'warm-up'));
+    let started = performance.now();
+    hashPassword('one hash');
+    const oneHash = performance.now() - started;
+
+    let longestGap = 0;
+    let last = performance.now();
+    let running = true;
+    const tick = () => {
+      const now = performance.now();
+      longestGap = Math.max(longestGap, now - last);
+      last = now;
+      if (running) setImmediate(tick);
+    };
+    setImmediate(tick);
+    started = performance.now();
+    await Promise.all(
+      Array.from({ length: 8 }, (_, i) => call('ERPLogin', login('one@velt.test', `wrong-${i}`))),
+    );
+    // Let the tick that is due run, so that a stall at the very end counts too.
+    await new Promise((done) => setImmediate(done));
+    running = false;
+    expect(performance.now() - started).toBeGreaterThan(oneHash);
+    expect(longestGap).toBeLessThan(oneHash / 2);
+  });
+
+  it('locks the account once, however many wrong passwords arrive at the same time', async () => {
+    const { call } = await makeApp({ rateLimits: { login: { max: 1000, windowSeconds: 60 } } });
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => call('ERPLogin', login('one@velt.test', `wrong-${i}`))),
+    );
+    const messages = answers.map((a) => a.body.message);
+    expect(messages.filter((m) => m === 'Invalid user name or password.')).toHaveLength(4);
+    expect((await call('ERPLogin', login('one@velt.test'))).body.message).toBe(
+      'Too many failed attempts. Please try again later.',
+    );
+  });
+
+  it.each([
+    ['a user name of 10,000 characters', login('x'.repeat(10_000))],
+    ['a password of 100,000 characters', login('one@velt.test', 'p'.repeat(100_000))],
+    ['an empty user name and password', login('', '')],
+    ['control characters and marks', login('one@velt.test\u0000\u202e', '\u0000🙂\u200f')],
+  ])('refuses %s as invalid credentials, not as a bad request', async (_case, body) => {
+    const { call } = await makeApp();
+    const { statusCode, body: answer } = await call('ERPLogin', body);
+    expect(statusCode).toBe(200);
+    expect(answer).toEqual({ status: false, message: 'Invalid user name or password.', data: [] });
+  });
+});
+
 describe('ERPLogin lock after repeated failures', () => {
   const TOO_MANY = 'Too many failed attempts. Please try again later.';
 
@@ -97,42 +153,73 @@ describe('ERPLogin lock after repeated failures', () => {
 });
 
 describe('GetERPUserPassword', () => {
-  it.each([
-    [
-      'Mobile' as const,
-      'sms',
-      '9876504321',
-      'A temporary password has been sent to your mobile number ending in 4321.',
-    ],
-    [
-      'Email' as const,
-      'email',
-      'one@velt.test',
-      'A temporary password has been sent to your e-mail address o***@velt.test.',
-    ],
-  ])('sends a temporary password by %s', async (type, channel, recipient, message) => {
-    const { call, db } = await makeApp();
-    const { body } = await call('GetERPUserPassword', forgot('one@velt.test', type));
-    expect(body).toEqual({ status: true, message, data: [] });
-    const queued = db.prepare('SELECT channel, recipient, body FROM outbox').all() as {
+  const SENT = {
+    Mobile:
+      'If an account exists for this user name, a temporary password has been sent to its registered mobile number.',
+    Email:
+      'If an account exists for this user name, a temporary password has been sent to its registered e-mail address.',
+  };
+  const outbox = (db: Database) =>
+    db.prepare('SELECT channel, recipient, body FROM outbox ORDER BY id').all() as {
       channel: string;
       recipient: string;
       body: string;
     }[];
-    expect(queued).toHaveLength(1);
-    expect(queued[0]).toMatchObject({ channel, recipient });
-    expect(queued[0].body).not.toContain(PASSWORD);
+
+  it.each([
+    ['one@velt.test', 'Mobile' as const, [{ channel: 'sms', recipient: '9876504321' }]],
+    ['one@velt.test', 'Email' as const, [{ channel: 'email', recipient: 'one@velt.test' }]],
+    ['MANY@velt.test', 'Email' as const, [{ channel: 'email', recipient: 'many@velt.test' }]],
+    ['nobody@velt.test', 'Mobile' as const, []],
+    ['nobody@velt.test', 'Email' as const, []],
+    ['x'.repeat(100_000), 'Email' as const, []],
+  ])(
+    'answers %s by %s as any other name, and sends only to an account',
+    async (username, type, sent) => {
+      const { call, db } = await makeApp();
+      const { statusCode, body } = await call('GetERPUserPassword', forgot(username, type));
+      expect(statusCode).toBe(200);
+      expect(body).toEqual({ status: true, message: SENT[type], data: [] });
+      const queued = outbox(db);
+      expect(queued).toEqual(sent.map((row) => expect.objectContaining(row)));
+      for (const message of queued) expect(message.body).not.toContain(PASSWORD);
+    },
+  );
+
+  it('takes about as long for an unknown user name as for a known one', async () => {
+    const { call } = await makeApp({ forgotPerAccountHour: 1000 });
+    const timeOf = async (username: string) => {
+      const started = performance.now();
+      await call('GetERPUserPassword', forgot(username, 'Mobile'));
+      return performance.now() - started;
+    };
+    await timeOf('warm@velt.test');
+    const median = async (username: string) => {
+      const times = [];
+      for (let i = 0; i < 5; i++) times.push(await timeOf(username));
+      return times.sort((a, b) => a - b)[2];
+    };
+    const known = await median('one@velt.test');
+    const unknown = await median('nobody@velt.test');
+    // Both hash one password; without that, the unknown name would answer in well under a tenth.
+    expect(unknown).toBeGreaterThan(known * 0.5);
+    expect(unknown).toBeLessThan(known * 2);
   });
 
-  it('refuses an unknown user name', async () => {
-    const { call, db } = await makeApp();
-    const { body } = await call('GetERPUserPassword', forgot('nobody@velt.test', 'Mobile'));
-    expect(body).toEqual({
-      status: false,
-      message: 'No account was found for this user name.',
-      data: [],
-    });
-    expect(db.prepare('SELECT COUNT(*) FROM outbox').pluck().get()).toBe(0);
+  it('sends at most three temporary passwords an hour to one account', async () => {
+    const { call, db, advance } = await makeApp();
+    for (let i = 0; i < 5; i++) {
+      const { body } = await call('GetERPUserPassword', forgot('one@velt.test', 'Mobile'));
+      expect(body).toEqual({ status: true, message: SENT.Mobile, data: [] });
+      advance(1);
+    }
+    expect(outbox(db)).toHaveLength(3);
+    // Other accounts are not held back by it.
+    await call('GetERPUserPassword', forgot('many@velt.test', 'Mobile'));
+    expect(outbox(db)).toHaveLength(4);
+    advance(60);
+    await call('GetERPUserPassword', forgot('one@velt.test', 'Email'));
+    expect(outbox(db)).toHaveLength(5);
   });
 
   it('refuses a send type other than Mobile or Email', async () => {
@@ -146,8 +233,8 @@ describe('GetERPUserPassword', () => {
   });
 
   describe('the temporary password', () => {
-    async function issue() {
-      const t = await makeApp();
+    async function issue(t?: TestApp) {
+      t ??= await makeApp();
       await t.call('GetERPUserPassword', forgot('many@velt.test', 'Email'));
       const text = t.db.prepare('SELECT body FROM outbox ORDER BY id DESC').pluck().get() as string;
       const temporary = /temporary password is (\S+)\./.exec(text)?.[1];
@@ -172,6 +259,15 @@ describe('GetERPUserPassword', () => {
       expect((await call('ERPLogin', login('many@velt.test'))).body.status).toBe(true);
     });
 
+    it('logs in only once when two sign-ins race with it', async () => {
+      const { call, temporary } = await issue();
+      const answers = await Promise.all([
+        call('ERPLogin', login('many@velt.test', temporary)),
+        call('ERPLogin', login('many@velt.test', temporary)),
+      ]);
+      expect(answers.map((a) => a.body.status).sort()).toEqual([false, true]);
+    });
+
     it('does not open another account', async () => {
       const { call, temporary } = await issue();
       expect((await call('ERPLogin', login('one@velt.test', temporary))).body.status).toBe(false);
@@ -183,10 +279,14 @@ describe('GetERPUserPassword', () => {
       expect((await call('ERPLogin', login('many@velt.test', temporary))).body.status).toBe(false);
     });
 
-    it('is replaced by a newer one', async () => {
-      const { call, temporary } = await issue();
-      await call('GetERPUserPassword', forgot('many@velt.test', 'Mobile'));
-      expect((await call('ERPLogin', login('many@velt.test', temporary))).body.status).toBe(false);
+    it("stays usable when someone asks for another one, so a stranger's request cannot cancel it", async () => {
+      const first = await issue();
+      const second = await issue(first);
+      expect(second.temporary).not.toBe(first.temporary);
+      for (const temporary of [first.temporary, second.temporary]) {
+        const answer = await first.call('ERPLogin', login('many@velt.test', temporary));
+        expect(answer.body.status).toBe(true);
+      }
     });
   });
 });

@@ -114,6 +114,8 @@ describe('GetConcessionApprovalList', () => {
     ['group code G1', { GroupCode: 'G1' }, [1, 2, 8]],
     ['group code in other case', { GroupCode: 'g1' }, []],
     ['group code of spaces', { GroupCode: '  ' }, []],
+    ['a group code of 100,000 characters', { GroupCode: 'G'.repeat(100_000) }, []],
+    ['a group code of odd characters', { GroupCode: "G1' OR '1'='1\u0000🙂" }, []],
     ['all three', { FranchiseId: 1, DiscountTypeId: 2, GroupCode: 'G1' }, [2, 8]],
     [
       'a range whose ends are request days',
@@ -229,6 +231,12 @@ describe('ConcessionApprovalMst', () => {
       'a number with a thousands separator',
       1,
       { DiscountAmt: '12,000' },
+      'The discount amount must be a number.',
+    ],
+    [
+      'an amount typed on and on',
+      1,
+      { DiscountAmt: '9'.repeat(5000) + 'x' },
       'The discount amount must be a number.',
     ],
     ['a negative number', 1, { DiscountAmt: -1 }, 'The discount amount cannot be negative.'],

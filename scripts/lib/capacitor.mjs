@@ -10,15 +10,16 @@ export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 // The npm package "node" brings this Node binary from the registry (cached after the first run).
 export const CAPACITOR_NODE = 'node@22.23.3';
-
-const CLI = join(ROOT, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
+// Fetched beside it rather than installed with the project: its engine is Node 22, and npm on
+// Node 20 would warn about it at every install.
+export const CAPACITOR_CLI = '@capacitor/cli@8.6.2';
 
 /**
  * Runs `cap <args>` in `cwd` under Node 22. Output goes to the terminal, or is returned when
  * `quiet` (for the check, which shows it only when something fails).
  */
 export function runCapacitor(args, { cwd = ROOT, quiet = false } = {}) {
-  const result = spawnSync('npx', ['-y', '-p', CAPACITOR_NODE, '--', 'node', CLI, ...args], {
+  const result = spawnSync('npx', ['-y', '-p', CAPACITOR_NODE, '-p', CAPACITOR_CLI, '--', 'cap', ...args], {
     cwd,
     encoding: 'utf8',
     stdio: quiet ? 'pipe' : 'inherit',

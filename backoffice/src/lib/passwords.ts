@@ -1,4 +1,4 @@
-import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
 // Stored form: scrypt$N$r$p$salt$hash (salt and hash in base64), so the cost can be raised later
 // without invalidating hashes that were made with the old parameters.
@@ -6,20 +6,44 @@ const COST = { N: 16384, r: 8, p: 1 } as const;
 const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
 
-export function hashPassword(password: string): string {
-  const salt = randomBytes(SALT_LENGTH);
-  const hash = scryptSync(password, salt, KEY_LENGTH, COST);
+interface Cost {
+  N: number;
+  r: number;
+  p: number;
+}
+
+function encode(salt: Buffer, hash: Buffer): string {
   return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64'), hash.toString('base64')].join(
     '$',
   );
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+// scrypt runs on libuv's thread pool: a flood of sign-ins must not stall every other request.
+function scryptAsync(password: string, salt: Buffer, length: number, cost: Cost): Promise<Buffer> {
+  return new Promise((done, fail) =>
+    scrypt(password, salt, length, { ...cost, maxmem: 64 * 1024 * 1024 }, (error, key) =>
+      error ? fail(error) : done(key),
+    ),
+  );
+}
+
+/** Blocking form, for seeding the database at start-up only. */
+export function hashPassword(password: string): string {
+  const salt = randomBytes(SALT_LENGTH);
+  return encode(salt, scryptSync(password, salt, KEY_LENGTH, COST));
+}
+
+export async function hashPasswordAsync(password: string): Promise<string> {
+  const salt = randomBytes(SALT_LENGTH);
+  return encode(salt, await scryptAsync(password, salt, KEY_LENGTH, COST));
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [, n, r, p, saltText, hashText] = parts;
   const expected = Buffer.from(hashText, 'base64');
-  const actual = scryptSync(password, Buffer.from(saltText, 'base64'), expected.length, {
+  const actual = await scryptAsync(password, Buffer.from(saltText, 'base64'), expected.length, {
     N: Number(n),
     r: Number(r),
     p: Number(p),
@@ -29,9 +53,9 @@ export function verifyPassword(password: string, stored: string): boolean {
 
 // A hash of nothing in particular: checking against it costs as much as a real check, so an
 // unknown user name takes as long to refuse as a wrong password.
-let decoy: string | undefined;
-export function decoyHash(): string {
-  decoy ??= hashPassword(randomBytes(12).toString('base64'));
+let decoy: Promise<string> | undefined;
+export function decoyHash(): Promise<string> {
+  decoy ??= hashPasswordAsync(randomBytes(12).toString('base64'));
   return decoy;
 }
 

@@ -29,13 +29,14 @@ export interface RequestContext {
 export interface Operation {
   /** JSON schema of the request body; the route refuses a body that does not satisfy it. */
   schema: JsonSchema;
-  handle(body: unknown, context: RequestContext): Envelope;
+  /** Synchronous, or a promise where slow work (password hashing) must leave the event loop. */
+  handle(body: unknown, context: RequestContext): Envelope | Promise<Envelope>;
 }
 
 /** Pairs a body schema with a handler typed for the body that the schema lets through. */
 export function operation<Body>(
   schema: JsonSchema,
-  handle: (body: Body, context: RequestContext) => Envelope,
+  handle: (body: Body, context: RequestContext) => Envelope | Promise<Envelope>,
 ): Operation {
   return { schema, handle: (body, context) => handle(body as Body, context) };
 }
@@ -57,4 +58,6 @@ export interface OperationDeps {
   publicUrl?: string;
   loginLimit: LoginLimit;
   temporaryPasswordMinutes: number;
+  /** Temporary passwords one account may be sent within an hour. */
+  forgotPerAccountHour: number;
 }

@@ -20,6 +20,13 @@ export const idOrAnySchema = {
 
 export const clientIdSchema = { type: 'string', minLength: 1, maxLength: 20 } as const;
 
+/**
+ * What a user types or scans (user name, password, roll number, search text, group code): any
+ * length and any characters get the operation's own answer ("not found", "no records"), never a
+ * 400, which the app could only report as a connection failure. The body limit bounds the size.
+ */
+export const userTextSchema = { type: 'string' } as const;
+
 export function text(maxLength: number, minLength = 0) {
   return { type: 'string', minLength, maxLength } as const;
 }

@@ -21,7 +21,7 @@ import { funnelOutline } from 'ionicons/icons';
 
 import { ConcessionFilterComponent } from '../components/concession-filter/concession-filter.component';
 import { BaseService } from '../services/base.service';
-import { isSet } from '../services/envelope';
+import { dataRows, isSet } from '../services/envelope';
 import { SharedService } from '../services/shared.service';
 import { CLIENT_ID, ENDPOINT } from '../utils/endpoint';
 import { MESSAGES } from '../utils/messages';
@@ -112,7 +112,7 @@ export class ConcessionApprovalPage implements OnDestroy {
       return;
     }
     this.base.loadFinish();
-    const rows = Array.isArray(answer.data) ? answer.data : undefined;
+    const rows = dataRows<ConcessionRow>(answer.data);
     this.approvalList.set(rows);
     if (!(answer.status === true && rows)) {
       this.base.showInfo(answer.message, MESSAGETYPE.ERROR);

@@ -14,7 +14,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { BaseService } from '../services/base.service';
-import { isSet } from '../services/envelope';
+import { dataRows, isSet } from '../services/envelope';
 import { CLIENT_ID, ENDPOINT } from '../utils';
 
 /** Identifiers pass on exactly as the back office sent them. */
@@ -88,7 +88,7 @@ export class SelectPage {
         CompanyId: this.companyId,
       });
       this.base.loadFinish();
-      this.courseGroupList.set(answer.status && Array.isArray(answer.data) ? answer.data : []);
+      this.courseGroupList.set((answer.status && dataRows<CourseGroupRow>(answer.data)) || []);
     } catch {
       this.base.loadFinish();
       this.courseGroupList.set([]);
@@ -107,7 +107,7 @@ export class SelectPage {
         CourseGroupId: courseGroupId,
       });
       this.base.loadFinish();
-      this.units.set(answer.status && Array.isArray(answer.data) ? answer.data : []);
+      this.units.set((answer.status && dataRows<UnitRow>(answer.data)) || []);
     } catch {
       this.base.loadFinish();
       this.units.set([]);

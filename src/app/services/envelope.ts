@@ -18,3 +18,14 @@ export type SessionValue<T> = T | '' | undefined;
 export function isSet<T>(value: SessionValue<T> | null): value is T {
   return value !== undefined && value !== null && value !== '';
 }
+
+/**
+ * The rows of an answer's `data`: the list without entries that are not records (a null row would
+ * break the screen that lists them); undefined when `data` is not a list at all.
+ */
+export function dataRows<T>(data: unknown): T[] | undefined {
+  if (!Array.isArray(data)) return undefined;
+  return data.filter(
+    (row): row is T => typeof row === 'object' && row !== null && !Array.isArray(row),
+  );
+}

@@ -16,8 +16,24 @@ import {
 export const ROLL_NO_REQUIRED = 'Please enter a roll number.';
 export const UNIT_NOT_IN_GROUP = 'This unit does not belong to the chosen course group.';
 
+// A scanned code may be anything, of any length: the message quotes only its start.
+const QUOTED_LENGTH = 40;
+
+export function quoted(text: string): string {
+  const chars = [...text];
+  return chars.length > QUOTED_LENGTH ? `${chars.slice(0, QUOTED_LENGTH).join('')}…` : text;
+}
+
 export function studentNotFound(rollNo: string): string {
-  return `No student with roll number ${rollNo} was found.`;
+  return `No student with roll number ${quoted(rollNo)} was found.`;
+}
+
+export function notActive(who: string): string {
+  return `Attendance not marked: ${who} is not an active student.`;
+}
+
+export function notEnrolled(who: string, courseGroupName: string): string {
+  return `Attendance not marked: ${who} is not enrolled in ${courseGroupName}.`;
 }
 
 export function attendanceOperations({ db, now, publicUrl }: OperationDeps): OperationTable {
@@ -78,6 +94,10 @@ export function attendanceOperations({ db, now, publicUrl }: OperationDeps): Ope
       if (unitName === undefined) return refuse(UNIT_NOT_IN_GROUP);
 
       const who = `${student.name} (${student.roll_no})`;
+      if (student.status.toLowerCase() !== 'active') return refuse(notActive(who));
+      if (student.course_group_id !== courseGroupId) {
+        return refuse(notEnrolled(who, repo.courseGroupName(courseGroupId)));
+      }
       const markDate = localDay(current);
       const stored = repo.addMark({
         studentId: student.id,

@@ -14,6 +14,8 @@ export interface StudentRow {
   balance: number;
   photo: string;
   course_name: string | null;
+  /** The course group of the course the student is enrolled in. */
+  course_group_id: number | null;
   session_name: string | null;
   franchise_name: string;
   franchise_code: string;
@@ -34,12 +36,16 @@ export function createAttendanceRepository(db: Database) {
   const student = db.prepare<[number, string], StudentRow>(
     `SELECT s.id, s.roll_no, s.name, s.gender, s.email, s.mobile_no, s.dob, s.admission_date,
             s.address, s.status, s.balance, s.photo, c.name AS course_name,
+            c.course_group_id AS course_group_id,
             se.name AS session_name, f.name AS franchise_name, f.code AS franchise_code
        FROM students s
        JOIN franchises f ON f.id = s.franchise_id
        LEFT JOIN courses c ON c.id = s.course_id
        LEFT JOIN sessions se ON se.id = s.session_id
       WHERE s.company_id = ? AND s.roll_no = ?`,
+  );
+  const courseGroupName = db.prepare<[number], { name: string }>(
+    'SELECT name FROM course_groups WHERE id = ?',
   );
   const unit = db.prepare<[number, number], { name: string }>(
     'SELECT name FROM units WHERE id = ? AND course_group_id = ?',
@@ -52,6 +58,7 @@ export function createAttendanceRepository(db: Database) {
   );
   return {
     findStudent: (companyId: number, rollNo: string) => student.get(companyId, rollNo),
+    courseGroupName: (courseGroupId: number) => courseGroupName.get(courseGroupId)?.name ?? '',
     unitOfCourseGroup: (unitId: number, courseGroupId: number) =>
       unit.get(unitId, courseGroupId)?.name,
     /** False when the student already has a mark for this unit on that day. */

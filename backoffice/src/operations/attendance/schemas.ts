@@ -1,6 +1,6 @@
-import { idSchema, objectSchema, text, type Id } from '../schemas';
+import { idSchema, objectSchema, userTextSchema, type Id } from '../schemas';
 
-const rollNoSchema = text(50);
+const rollNoSchema = userTextSchema;
 
 /** Sent by the attendance screen with UserId, and by the dossier without it. */
 export interface StudentDetailsBody {

@@ -1,7 +1,7 @@
 import {
   decoyHash,
   generateTemporaryPassword,
-  hashPassword,
+  hashPasswordAsync,
   verifyPassword,
 } from '../../lib/passwords';
 import { ok, operation, refuse, type OperationDeps, type OperationTable } from '../operation';
@@ -15,17 +15,14 @@ import {
 
 export const INVALID_CREDENTIALS = 'Invalid user name or password.';
 export const TOO_MANY_ATTEMPTS = 'Too many failed attempts. Please try again later.';
-export const UNKNOWN_USER = 'No account was found for this user name.';
 
 const MINUTE = 60_000;
+// The longest e-mail address there can be.
+const MAX_USERNAME_LENGTH = 254;
 
-export function maskMobile(mobile: string): string {
-  return `your mobile number ending in ${mobile.replace(/\D/g, '').slice(-4)}`;
-}
-
-export function maskEmail(email: string): string {
-  const at = email.lastIndexOf('@');
-  return `your e-mail address ${email.slice(0, 1)}***${email.slice(at)}`;
+export function forgotPasswordSent(byMobile: boolean): string {
+  const where = byMobile ? 'mobile number' : 'e-mail address';
+  return `If an account exists for this user name, a temporary password has been sent to its registered ${where}.`;
 }
 
 export function authOperations({
@@ -33,33 +30,54 @@ export function authOperations({
   now,
   loginLimit,
   temporaryPasswordMinutes,
+  forgotPerAccountHour,
 }: OperationDeps): OperationTable {
   const repo = createAuthRepository(db);
 
-  /** The account's password, or failing that one of its live temporary passwords (then used up). */
-  function checkPassword(user: UserRow | undefined, password: string, at: string): boolean {
+  /**
+   * Which password of the account this is: its own, one of its live temporary ones (by id), or
+   * none. Hashing is slow, so this runs outside any transaction.
+   */
+  async function matchPassword(
+    user: UserRow | undefined,
+    password: string,
+    at: string,
+  ): Promise<'account' | number | undefined> {
     if (!user) {
-      verifyPassword(password, decoyHash());
-      return false;
+      await verifyPassword(password, await decoyHash());
+      return undefined;
     }
-    if (verifyPassword(password, user.password_hash)) return true;
-    const temporary = repo
-      .liveTemporaryPasswords(user.id, at)
-      .find((row) => verifyPassword(password, row.password_hash));
-    return temporary !== undefined && repo.useTemporaryPassword(temporary.id, at);
+    if (await verifyPassword(password, user.password_hash)) return 'account';
+    for (const temporary of repo.liveTemporaryPasswords(user.id, at)) {
+      if (await verifyPassword(password, temporary.password_hash)) return temporary.id;
+    }
+    return undefined;
   }
 
-  const login = operation<LoginBody>(loginSchema, ({ username, password }) => {
+  const login = operation<LoginBody>(loginSchema, async ({ username, password }) => {
+    // No account has a name this long: refuse it as any unknown name, without keeping it.
+    if (username.length > MAX_USERNAME_LENGTH) {
+      await verifyPassword(password, await decoyHash());
+      return refuse(INVALID_CREDENTIALS);
+    }
     // The lock is per user name, known or not, so that it gives nothing away.
     const key = username.toLowerCase();
     const current = now();
     const at = current.toISOString();
-    return db.transaction(() => {
+    const isLocked = () => {
       const lockedUntil = repo.lockedUntil(key);
-      if (lockedUntil !== undefined && lockedUntil > at) return refuse(TOO_MANY_ATTEMPTS);
+      return lockedUntil !== undefined && lockedUntil > at;
+    };
+    if (isLocked()) return refuse(TOO_MANY_ATTEMPTS);
 
-      const user = repo.findUser(username);
-      if (!checkPassword(user, password, at) || !user) {
+    const user = repo.findUser(username);
+    const match = await matchPassword(user, password, at);
+
+    return db.transaction(() => {
+      // Other attempts went on while this one was hashing: the lock may have been set since.
+      if (isLocked()) return refuse(TOO_MANY_ATTEMPTS);
+      const usedUp = typeof match === 'number' && !repo.useTemporaryPassword(match, at);
+      if (match === undefined || usedUp || !user) {
         repo.recordFailure(key, at);
         const windowStart = new Date(current.getTime() - loginLimit.windowMinutes * MINUTE);
         if (repo.failuresSince(key, windowStart.toISOString()) >= loginLimit.maxFailures) {
@@ -89,32 +107,31 @@ export function authOperations({
     })();
   });
 
+  // One answer whether or not the account exists, has that channel, or has asked too often, and
+  // one password hashed in every case, so that neither the text nor the time tells them apart.
   const forgotPassword = operation<ForgotPasswordBody>(
     forgotPasswordSchema,
-    ({ username, type }) => {
-      const user = repo.findUser(username);
-      if (!user) return refuse(UNKNOWN_USER);
+    async ({ username, type }) => {
       const byMobile = type === 'Mobile';
-      const recipient = byMobile ? user.mobile_no : user.email;
-      if (!recipient) {
-        return refuse(
-          byMobile
-            ? 'No mobile number is registered for this account.'
-            : 'No e-mail address is registered for this account.',
-        );
-      }
+      const answer = ok([], forgotPasswordSent(byMobile));
+      const temporary = generateTemporaryPassword();
+      const hash = await hashPasswordAsync(temporary);
+
+      const user = username.length > MAX_USERNAME_LENGTH ? undefined : repo.findUser(username);
+      const recipient = byMobile ? user?.mobile_no : user?.email;
+      if (!user || !recipient) return answer;
 
       const current = now();
       const at = current.toISOString();
+      const hourAgo = new Date(current.getTime() - 60 * MINUTE).toISOString();
       const expiresAt = new Date(current.getTime() + temporaryPasswordMinutes * MINUTE);
-      const temporary = generateTemporaryPassword();
       const text =
         `Your VELT temporary password is ${temporary}. It can be used once, ` +
         `within ${temporaryPasswordMinutes} minutes. Your usual password still works.`;
       db.transaction(() => {
-        // Only the newest temporary password is usable.
-        repo.expireTemporaryPasswords(user.id, at);
-        repo.addTemporaryPassword(user.id, hashPassword(temporary), at, expiresAt.toISOString());
+        if (repo.temporaryPasswordsSince(user.id, hourAgo) >= forgotPerAccountHour) return;
+        // Earlier temporary passwords stay usable: a stranger's request must not cancel them.
+        repo.addTemporaryPassword(user.id, hash, at, expiresAt.toISOString());
         repo.queueMessage(
           byMobile ? 'sms' : 'email',
           recipient,
@@ -123,8 +140,7 @@ export function authOperations({
           at,
         );
       })();
-      const where = byMobile ? maskMobile(recipient) : maskEmail(recipient);
-      return ok([], `A temporary password has been sent to ${where}.`);
+      return answer;
     },
   );
 

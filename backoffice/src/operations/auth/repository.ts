@@ -52,10 +52,12 @@ export function createAuthRepository(db: Database) {
   const useTemporary = db.prepare(
     'UPDATE temporary_passwords SET used_at = ? WHERE id = ? AND used_at IS NULL',
   );
-  const expireTemporary = db.prepare(
-    `UPDATE temporary_passwords SET expires_at = ?
-      WHERE user_id = ? AND used_at IS NULL AND expires_at > ?`,
-  );
+  const countTemporary = db
+    .prepare<
+      [number, string],
+      number
+    >('SELECT COUNT(*) FROM temporary_passwords WHERE user_id = ? AND created_at > ?')
+    .pluck();
   const addTemporary = db.prepare(
     `INSERT INTO temporary_passwords (user_id, password_hash, created_at, expires_at)
      VALUES (?, ?, ?, ?)`,
@@ -75,9 +77,9 @@ export function createAuthRepository(db: Database) {
     clearFailures: (key: string) => void clearFailures.run(key),
     liveTemporaryPasswords: (userId: number, at: string) => liveTemporary.all(userId, at),
     useTemporaryPassword: (id: number, at: string) => useTemporary.run(at, id).changes === 1,
-    /** Ends every temporary password of the user that is still usable. */
-    expireTemporaryPasswords: (userId: number, at: string) =>
-      void expireTemporary.run(at, userId, at),
+    /** How many temporary passwords the user was sent since then. */
+    temporaryPasswordsSince: (userId: number, since: string) =>
+      countTemporary.get(userId, since) ?? 0,
     addTemporaryPassword: (userId: number, hash: string, at: string, expiresAt: string) =>
       void addTemporary.run(userId, hash, at, expiresAt),
     queueMessage: (

@@ -1,4 +1,4 @@
-import { clientIdSchema, objectSchema, text } from '../schemas';
+import { clientIdSchema, objectSchema, userTextSchema } from '../schemas';
 
 export interface LoginBody {
   clientId: string;
@@ -7,7 +7,7 @@ export interface LoginBody {
 }
 
 export const loginSchema = objectSchema(
-  { clientId: clientIdSchema, username: text(254, 1), password: text(1024, 1) },
+  { clientId: clientIdSchema, username: userTextSchema, password: userTextSchema },
   ['clientId', 'username', 'password'],
 );
 
@@ -18,6 +18,6 @@ export interface ForgotPasswordBody {
 }
 
 export const forgotPasswordSchema = objectSchema(
-  { clientId: clientIdSchema, username: text(254, 1), type: { enum: ['Mobile', 'Email'] } },
+  { clientId: clientIdSchema, username: userTextSchema, type: { enum: ['Mobile', 'Email'] } },
   ['clientId', 'username', 'type'],
 );

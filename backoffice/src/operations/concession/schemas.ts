@@ -1,4 +1,12 @@
-import { clientIdSchema, idOrAnySchema, idSchema, objectSchema, text, type Id } from '../schemas';
+import {
+  clientIdSchema,
+  idOrAnySchema,
+  idSchema,
+  objectSchema,
+  text,
+  userTextSchema,
+  type Id,
+} from '../schemas';
 
 const daySchema = { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$', format: 'date' };
 
@@ -21,7 +29,7 @@ export const concessionListSchema = objectSchema(
     ToDate: daySchema,
     FranchiseId: idOrAnySchema,
     DiscountTypeId: idOrAnySchema,
-    GroupCode: text(50),
+    GroupCode: userTextSchema,
     UserId: idSchema,
   },
   [
@@ -55,8 +63,8 @@ export interface ApprovalBody {
   CourseConcAmount: number | string;
 }
 
-// DiscountAmt is not required and may be any text: an emptied or mistyped amount is the user's
-// mistake, answered with a message they can act on rather than as a broken request.
+// DiscountAmt is not required and may be any text of any length: an emptied or mistyped amount is
+// the user's mistake, answered with a message they can act on rather than as a broken request.
 export const approvalSchema = objectSchema(
   {
     ClientId: clientIdSchema,
@@ -69,7 +77,7 @@ export const approvalSchema = objectSchema(
     CourseSessionId: idSchema,
     UserId: idSchema,
     DiscountTypeId: idSchema,
-    DiscountAmt: { type: ['number', 'string', 'null'], maxLength: 30 },
+    DiscountAmt: { type: ['number', 'string', 'null'] },
     ApprovedId: idSchema,
     EntryNo: idSchema,
     CourseType: text(20),

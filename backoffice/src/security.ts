@@ -1,0 +1,100 @@
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyInstance } from 'fastify';
+import type { OperationName } from './operations/catalogue';
+
+export interface RateLimit {
+  /** Requests one client address may make within the window. */
+  max: number;
+  windowSeconds: number;
+}
+
+export interface SecurityOptions {
+  /** Per client address, on the operations that check passwords or send messages. */
+  rateLimits: Partial<Record<OperationName, RateLimit>>;
+  /** Public address of this server: student photos may come from there. */
+  publicUrl?: string;
+}
+
+/** Thrown by the rate limiter; the error handler answers it as an envelope with its message. */
+export class RateLimited extends Error {
+  readonly statusCode = 429;
+  constructor(readonly retryAfterSeconds: number) {
+    super(
+      `Too many attempts from your network. Please wait ${describeWait(retryAfterSeconds)} and try again.`,
+    );
+  }
+}
+
+function describeWait(seconds: number): string {
+  if (seconds < 60) return seconds === 1 ? '1 second' : `${Math.max(seconds, 1)} seconds`;
+  const minutes = Math.ceil(seconds / 60);
+  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
+}
+
+function originOf(url: string | undefined): string[] {
+  if (!url) return [];
+  try {
+    return [new URL(url).origin];
+  } catch {
+    return [];
+  }
+}
+
+// The build inlines the critical CSS and loads the rest with <link media="print"
+// onload="this.media='all'">: that one handler, by its hash, and no other inline script.
+const STYLESHEET_ONLOAD = "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='";
+
+/**
+ * The policy the web app runs under. Angular and Ionic add their components' styles as <style>
+ * elements at run time (two dozen on the sign-in screen alone), hence 'unsafe-inline' for styles
+ * only; the QR decoder is WebAssembly from our own assets; the payment window is a frame of this
+ * same server.
+ */
+export function contentSecurityPolicy(publicUrl?: string): Record<string, string[]> {
+  const ours = ["'self'", ...originOf(publicUrl)];
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'", "'wasm-unsafe-eval'", "'unsafe-hashes'", STYLESHEET_ONLOAD],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': [...ours, 'data:'],
+    'font-src': ["'self'"],
+    'connect-src': ours,
+    'frame-src': ["'self'"],
+    'frame-ancestors': ["'self'"],
+    'form-action': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+  };
+}
+
+/** Security headers on every answer, and the per-address limits of the sign-in operations. */
+export async function registerSecurity(
+  app: FastifyInstance,
+  options: SecurityOptions,
+): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: contentSecurityPolicy(options.publicUrl),
+    },
+    // The phone app loads photos from here while its own origin is another one.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    frameguard: { action: 'sameorigin' },
+    referrerPolicy: { policy: 'no-referrer' },
+  });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) => new RateLimited(Math.ceil(context.ttl / 1000)),
+  });
+}
+
+/** The route options that put an operation under its rate limit, if it has one. */
+export function rateLimitConfig(
+  name: OperationName,
+  options: SecurityOptions,
+): { rateLimit: { max: number; timeWindow: number } } | undefined {
+  const limit = options.rateLimits[name];
+  if (!limit) return undefined;
+  return { rateLimit: { max: limit.max, timeWindow: limit.windowSeconds * 1000 } };
+}

@@ -1,0 +1,141 @@
+import { createHash } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { demoLoginsHeading, readSettings } from '../src/settings';
+import { makeApp, PASSWORD } from './helpers';
+
+const login = (username = 'one@velt.test', password = PASSWORD) => ({
+  clientId: '22',
+  username,
+  password,
+});
+const forgot = (username = 'one@velt.test') => ({ clientId: '22', username, type: 'Mobile' });
+
+function post(operation: string, body: unknown, headers: Record<string, string> = {}) {
+  return {
+    method: 'POST' as const,
+    url: `/api/${operation}`,
+    headers: { 'content-type': 'application/json', ...headers },
+    payload: JSON.stringify(body),
+  };
+}
+
+describe('rate limits per client address', () => {
+  const limits = {
+    login: { max: 3, windowSeconds: 60 },
+    forgotPassword: { max: 2, windowSeconds: 600 },
+  };
+
+  it.each([
+    ['ERPLogin', 3, () => login('someone@velt.test', 'wrong'), '1 minute'],
+    ['GetERPUserPassword', 2, () => forgot('someone@velt.test'), '10 minutes'],
+  ])(
+    'answers %s past its limit with an envelope that says to wait',
+    async (operation, max, body, wait) => {
+      const { app } = await makeApp({ rateLimits: limits });
+      for (let i = 0; i < max; i++) {
+        expect((await app.inject(post(operation, body()))).json().message).not.toMatch(/wait/);
+      }
+      const refused = await app.inject(post(operation, body()));
+      expect(refused.statusCode).toBe(200);
+      expect(refused.headers['retry-after']).toMatch(/^\d+$/);
+      expect(refused.json()).toEqual({
+        status: false,
+        message: `Too many attempts from your network. Please wait ${wait} and try again.`,
+        data: [],
+      });
+    },
+  );
+
+  it('holds back the right password too, spares other operations, and lets go after the window', async () => {
+    const { app } = await makeApp({
+      rateLimits: { ...limits, login: { max: 3, windowSeconds: 1 } },
+    });
+    for (let i = 0; i < 3; i++) await app.inject(post('ERPLogin', login(`user${i}@velt.test`)));
+    expect((await app.inject(post('ERPLogin', login()))).json().message).toMatch(/Please wait/);
+    const lookup = await app.inject(
+      post('GetCourseGroupListForAPP', { ClientId: '22', CompanyId: 1 }),
+    );
+    expect(lookup.json().status).toBe(true);
+    await new Promise((done) => setTimeout(done, 1100));
+    expect((await app.inject(post('ERPLogin', login()))).json().status).toBe(true);
+  });
+
+  it('counts addresses apart, and believes X-Forwarded-For only from a trusted proxy', async () => {
+    const direct = await makeApp({ rateLimits: limits });
+    const proxied = await makeApp({ rateLimits: limits, trustProxy: ['127.0.0.1'] });
+    const attempt = (t: typeof direct, client: string) =>
+      t.app
+        .inject(post('ERPLogin', login('x@velt.test', 'wrong'), { 'x-forwarded-for': client }))
+        .then((r) => r.json().message as string);
+
+    // Untrusted, the header is ignored: every attempt comes from the one connection.
+    for (const client of ['10.0.0.1', '10.0.0.2', '10.0.0.3']) await attempt(direct, client);
+    expect(await attempt(direct, '10.0.0.4')).toMatch(/Please wait/);
+
+    // Trusted, each client has its own count.
+    for (let i = 0; i < 3; i++) await attempt(proxied, '10.0.0.1');
+    expect(await attempt(proxied, '10.0.0.1')).toMatch(/Please wait/);
+    expect(await attempt(proxied, '10.0.0.2')).toBe('Invalid user name or password.');
+  });
+});
+
+describe('security headers', () => {
+  it.each(['/api/GetCourseGroupListForAPP', '/anything', '/photos/1.svg'])(
+    'are on every answer (%s)',
+    async (url) => {
+      const { app } = await makeApp({ publicUrl: 'https://photos.example.org/base/' });
+      const response = await app.inject({ method: url.startsWith('/api/') ? 'POST' : 'GET', url });
+      expect(response.headers['x-content-type-options']).toBe('nosniff');
+      expect(response.headers['x-frame-options']).toBe('SAMEORIGIN');
+      expect(response.headers['referrer-policy']).toBe('no-referrer');
+      // A photo carries a stricter policy of its own.
+      if (url.startsWith('/photos/')) return;
+      const policy = String(response.headers['content-security-policy']);
+      const directives = new Map(
+        policy.split(';').map((part) => {
+          const [name, ...values] = part.trim().split(/\s+/);
+          return [name, values] as const;
+        }),
+      );
+      expect(directives.get('default-src')).toEqual(["'self'"]);
+      // No inline script but the stylesheet's onload handler, by its hash.
+      expect(directives.get('script-src')).toEqual([
+        "'self'",
+        "'wasm-unsafe-eval'",
+        "'unsafe-hashes'",
+        `'sha256-${createHash('sha256').update("this.media='all'").digest('base64')}'`,
+      ]);
+      expect(directives.get('img-src')).toEqual(["'self'", 'https://photos.example.org', 'data:']);
+      expect(directives.get('frame-src')).toEqual(["'self'"]);
+      expect(directives.get('frame-ancestors')).toEqual(["'self'"]);
+      expect(directives.get('object-src')).toEqual(["'none'"]);
+    },
+  );
+});
+
+describe('settings', () => {
+  it.each([
+    [{}, false],
+    [{ TRUST_PROXY: 'false' }, false],
+    [{ TRUST_PROXY: 'true' }, true],
+    [{ TRUST_PROXY: '10.0.0.1, 192.168.0.0/16' }, ['10.0.0.1', '192.168.0.0/16']],
+  ])('reads TRUST_PROXY from %j', (env, expected) => {
+    expect(readSettings(env).trustProxy).toEqual(expected);
+  });
+
+  it('reads the rate limits, and refuses a limit that is not a whole number', () => {
+    const settings = readSettings({ LOGIN_RATE_MAX: '7', FORGOT_RATE_WINDOW_SECONDS: '60' });
+    expect(settings.rateLimits).toEqual({
+      login: { max: 7, windowSeconds: 60 },
+      forgotPassword: { max: 10, windowSeconds: 60 },
+    });
+    expect(() => readSettings({ LOGIN_RATE_MAX: 'lots' })).toThrow(/LOGIN_RATE_MAX/);
+  });
+
+  it.each([
+    ['velt-demo', 'Demo logins (password "velt-demo"):'],
+    ['Our-own-secret-1', 'Demo logins (password from VELT_DEMO_PASSWORD):'],
+  ])('prints the demo password %s at start-up only when it is the default', (password, line) => {
+    expect(demoLoginsHeading(password)).toBe(line);
+  });
+});
