@@ -19,12 +19,16 @@ export const CAPACITOR_CLI = '@capacitor/cli@8.6.2';
  * `quiet` (for the check, which shows it only when something fails).
  */
 export function runCapacitor(args, { cwd = ROOT, quiet = false } = {}) {
-  const result = spawnSync('npx', ['-y', '-p', CAPACITOR_NODE, '-p', CAPACITOR_CLI, '--', 'cap', ...args], {
-    cwd,
-    encoding: 'utf8',
-    stdio: quiet ? 'pipe' : 'inherit',
-    shell: process.platform === 'win32',
-  });
+  const result = spawnSync(
+    'npx',
+    ['-y', '-p', CAPACITOR_NODE, '-p', CAPACITOR_CLI, '--', 'cap', ...args],
+    {
+      cwd,
+      encoding: 'utf8',
+      stdio: quiet ? 'pipe' : 'inherit',
+      shell: process.platform === 'win32',
+    },
+  );
   const output = `${result.stdout ?? ''}${result.stderr ?? ''}`;
   if (result.error) return { ok: false, output: `${output}${result.error.message}\n` };
   return { ok: result.status === 0, output };
