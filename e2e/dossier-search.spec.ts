@@ -111,7 +111,8 @@ test('a search sent from the keyboard leaves no message behind, on return or on 
   await searchField(page).press('Enter');
   await expect(page).toHaveURL(/\/student-dossier-list$/);
   expect(searches).toEqual(['007']);
-  await currentPage(page).locator('ion-back-button').click();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.locator('app-student-dossier-list ion-back-button').click();
   await expect(page).toHaveURL(/\/student-dossier$/);
   await expect(searchField(page)).toHaveValue('');
   await expect(screen.locator('.error')).toHaveCount(0);
