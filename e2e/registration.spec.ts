@@ -138,6 +138,23 @@ test('an unknown roll number is refused with the back office message', async ({ 
   );
 });
 
+test('a new student refused by the back office sees its message, not a connection failure', async ({
+  page,
+}) => {
+  await openRegistration(page);
+  await chooseCourse(page);
+  await fillNewStudent(page, 'Asha Rao');
+  // A value the form would not let through reaches the back office as from another caller.
+  await page.route('**/api/StudentRegMstForAPP', (route) =>
+    route.continue({ postData: { ...bodyOf(route.request()), PinCode: '68200' } }),
+  );
+  await submit(page).click();
+  await expect(page.locator('ion-toast').filter({ hasText: 'Pin Code is invalid!' })).toBeVisible();
+  await expect(page.locator('ion-toast').filter({ hasText: CONNECTION_FAILURE })).toHaveCount(0);
+  await expect(paymentWindow(page)).toHaveCount(0);
+  await expect(textField(page, 'Student Name')).toHaveValue('Asha Rao');
+});
+
 test('the country search narrows the list as the user types', async ({ page }) => {
   await openRegistration(page);
   await registration(page).getByRole('radio', { name: 'New Student' }).click();
