@@ -5,6 +5,7 @@ import {
   COURSE_LIST,
   FRANCHISE,
   answerGateway,
+  chooseCountry,
   chooseCourse,
   dropDown,
   fillNewStudent,
@@ -138,18 +139,20 @@ test('an unknown roll number is refused with the back office message', async ({ 
   );
 });
 
-test('a new student refused by the back office sees its message, not a connection failure', async ({
+test('a state left from an earlier country is refused with the back office message', async ({
   page,
 }) => {
   await openRegistration(page);
   await chooseCourse(page);
   await fillNewStudent(page, 'Asha Rao');
-  // A value the form would not let through reaches the back office as from another caller.
-  await page.route('**/api/StudentRegMstForAPP', (route) =>
-    route.continue({ postData: { ...bodyOf(route.request()), PinCode: '68200' } }),
-  );
+  // Another country keeps the state already chosen; only the back office can tell it does not fit.
+  await chooseCountry(page, 'nep', 'Nepal');
   await submit(page).click();
-  await expect(page.locator('ion-toast').filter({ hasText: 'Pin Code is invalid!' })).toBeVisible();
+  await expect(
+    page
+      .locator('ion-toast')
+      .filter({ hasText: 'This state does not belong to the chosen country.' }),
+  ).toBeVisible();
   await expect(page.locator('ion-toast').filter({ hasText: CONNECTION_FAILURE })).toHaveCount(0);
   await expect(paymentWindow(page)).toHaveCount(0);
   await expect(textField(page, 'Student Name')).toHaveValue('Asha Rao');
