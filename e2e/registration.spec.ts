@@ -5,6 +5,7 @@ import {
   COURSE_LIST,
   FRANCHISE,
   answerGateway,
+  chooseCountry,
   chooseCourse,
   dropDown,
   fillNewStudent,
@@ -136,6 +137,25 @@ test('an unknown roll number is refused with the back office message', async ({ 
   await expect(registration(page).getByPlaceholder('Enter Roll No').locator('input')).toHaveValue(
     'NOPE-1',
   );
+});
+
+test('a state left from an earlier country is refused with the back office message', async ({
+  page,
+}) => {
+  await openRegistration(page);
+  await chooseCourse(page);
+  await fillNewStudent(page, 'Asha Rao');
+  // Another country keeps the state already chosen; only the back office can tell it does not fit.
+  await chooseCountry(page, 'nep', 'Nepal');
+  await submit(page).click();
+  await expect(
+    page
+      .locator('ion-toast')
+      .filter({ hasText: 'This state does not belong to the chosen country.' }),
+  ).toBeVisible();
+  await expect(page.locator('ion-toast').filter({ hasText: CONNECTION_FAILURE })).toHaveCount(0);
+  await expect(paymentWindow(page)).toHaveCount(0);
+  await expect(textField(page, 'Student Name')).toHaveValue('Asha Rao');
 });
 
 test('the country search narrows the list as the user types', async ({ page }) => {

@@ -296,7 +296,7 @@ describe('registration look-ups', () => {
       CourseGroupId: '1',
       ...over,
     });
-    expect(body).toEqual({ status: false, message, data: [] });
+    expect(body).toEqual({ status: false, message });
   });
 });
 
@@ -481,7 +481,7 @@ describe('StudentRegMstForAPP', () => {
       await newStudent(t, { [field]: value }),
     );
     expect(statusCode).toBe(200);
-    expect(body).toEqual({ status: false, message, data: [] });
+    expect(body).toEqual({ status: false, message });
     expect(counts(t)).toEqual(before);
   });
 
@@ -516,7 +516,7 @@ describe('StudentRegMstForAPP', () => {
     const t = await makeApp();
     const before = counts(t);
     const { body } = await t.call('StudentRegMstForAPP', await newStudent(t, over));
-    expect(body).toEqual({ status: false, message, data: [] });
+    expect(body).toEqual({ status: false, message });
     expect(counts(t)).toEqual(before);
   });
 
@@ -536,7 +536,7 @@ describe('StudentRegMstForAPP', () => {
     ];
     for (const [over, message] of cases) {
       const { body } = await t.call('StudentRegMstForAPP', await newStudent(t, over));
-      expect(body).toEqual({ status: false, message, data: [] });
+      expect(body).toEqual({ status: false, message });
     }
   });
 
@@ -621,7 +621,7 @@ describe('StudentExistRegMstForAPP', () => {
       'StudentExistRegMstForAPP',
       await existingStudent(t, rollNo, over),
     );
-    expect(body).toEqual({ status: false, message, data: [] });
+    expect(body).toEqual({ status: false, message });
     expect(counts(t)).toEqual(before);
   });
 });

@@ -15,7 +15,7 @@ import {
   type RequestContext,
 } from '../operation';
 import { toId } from '../schemas';
-import { LOOKUP_MESSAGES, registrationLookups } from './lookups';
+import { decline, LOOKUP_MESSAGES, registrationLookups } from './lookups';
 import {
   createRegistrationRepository,
   NO_DETAILS,
@@ -67,7 +67,7 @@ class Refusal extends Error {
 }
 
 function take<T>(checked: Checked<T>): T {
-  if ('problem' in checked) throw new Refusal(refuse(checked.problem));
+  if ('problem' in checked) throw new Refusal(decline(checked.problem));
   return checked.value;
 }
 
@@ -91,9 +91,9 @@ export function registrationOperations(deps: OperationDeps): OperationTable {
   function courseChoice(body: CourseChoice) {
     const companyId = toId(body.CompanyId);
     if (body.UserId !== undefined && !access.mayActFor(toId(body.UserId), companyId)) {
-      throw new Refusal(refuse(NOT_ALLOWED));
+      throw new Refusal(decline(NOT_ALLOWED));
     }
-    if (!access.companyExists(companyId)) throw new Refusal(refuse(UNKNOWN_COMPANY));
+    if (!access.companyExists(companyId)) throw new Refusal(decline(UNKNOWN_COMPANY));
     const franchiseId = take(
       checkChoice(body.FranchiseId, 'Franchise', 'Franchise name is required!'),
     );
@@ -108,12 +108,12 @@ export function registrationOperations(deps: OperationDeps): OperationTable {
     const gatewayId = take(checkChoice(body.PGId, 'Payment type', 'Select payment type'));
 
     const franchise = repo.franchise(franchiseId, companyId);
-    if (!franchise) throw new Refusal(refuse(LOOKUP_MESSAGES.unknownFranchise));
+    if (!franchise) throw new Refusal(decline(LOOKUP_MESSAGES.unknownFranchise));
     if (!repo.offersSession(franchiseId, sessionId)) {
-      throw new Refusal(refuse(LOOKUP_MESSAGES.unknownSession));
+      throw new Refusal(decline(LOOKUP_MESSAGES.unknownSession));
     }
     if (!lookups.courseGroupOfCompany(courseGroupId, companyId)) {
-      throw new Refusal(refuse(UNKNOWN_COURSE_GROUP));
+      throw new Refusal(decline(UNKNOWN_COURSE_GROUP));
     }
     const combo = repo.combo(comboId);
     if (
@@ -122,7 +122,7 @@ export function registrationOperations(deps: OperationDeps): OperationTable {
       combo.sessionId !== sessionId ||
       combo.courseGroupId !== courseGroupId
     ) {
-      throw new Refusal(refuse(REGISTRATION_MESSAGES.unknownCombo));
+      throw new Refusal(decline(REGISTRATION_MESSAGES.unknownCombo));
     }
     // A row of any kind other than these two is charged its course fee alone.
     const offered =
@@ -133,7 +133,7 @@ export function registrationOperations(deps: OperationDeps): OperationTable {
           : ['Course Fee'];
     if (!offered.includes(feeType)) {
       throw new Refusal(
-        refuse(
+        decline(
           offered[0] === 'Registration Fee'
             ? REGISTRATION_MESSAGES.onlyRegistrationFee
             : REGISTRATION_MESSAGES.onlyCourseFee,
@@ -141,14 +141,14 @@ export function registrationOperations(deps: OperationDeps): OperationTable {
       );
     }
     if (repo.gatewayName(gatewayId, franchiseId) === undefined) {
-      throw new Refusal(refuse(REGISTRATION_MESSAGES.unknownGateway));
+      throw new Refusal(decline(REGISTRATION_MESSAGES.unknownGateway));
     }
     return { companyId, franchise, sessionId, courseGroupId, combo, feeType, gatewayId };
   }
 
   function paymentBase(context: RequestContext): string {
     const base = publicUrl ?? context.origin;
-    if (!base) throw new Refusal(refuse(REGISTRATION_MESSAGES.noPaymentAddress));
+    if (!base) throw new Refusal(decline(REGISTRATION_MESSAGES.noPaymentAddress));
     return base;
   }
 
@@ -239,13 +239,13 @@ export function registrationOperations(deps: OperationDeps): OperationTable {
       const remarks = take(checkText(body.Remarks, rules.Remarks));
 
       if (repo.countryName(countryId) === undefined) {
-        return refuse(REGISTRATION_MESSAGES.unknownCountry);
+        return decline(REGISTRATION_MESSAGES.unknownCountry);
       }
       if (repo.stateName(stateId, countryId) === undefined) {
-        return refuse(REGISTRATION_MESSAGES.stateOfOtherCountry);
+        return decline(REGISTRATION_MESSAGES.stateOfOtherCountry);
       }
       if (referenceId !== null && repo.referenceName(referenceId, choice.companyId) === undefined) {
-        return refuse(REGISTRATION_MESSAGES.unknownReference);
+        return decline(REGISTRATION_MESSAGES.unknownReference);
       }
       const base = paymentBase(context);
 
@@ -293,7 +293,7 @@ export function registrationOperations(deps: OperationDeps): OperationTable {
       const base = paymentBase(context);
       return db.transaction(() => {
         const student = students.findStudent(choice.companyId, rollNo);
-        if (!student) return refuse(studentNotFound(rollNo));
+        if (!student) return decline(studentNotFound(rollNo));
         return register(
           choice,
           { id: student.id, name: student.name, rollNo: student.roll_no, isNew: false },

@@ -2,7 +2,14 @@ import { createAccessRepository, UNKNOWN_COMPANY } from '../access';
 import { UNKNOWN_COURSE_GROUP } from '../lookups';
 import { createLookupRepository } from '../lookups/repository';
 import { companySchema, type CompanyBody } from '../lookups/schemas';
-import { ok, operation, refuse, type OperationDeps, type OperationTable } from '../operation';
+import {
+  ok,
+  operation,
+  refuse,
+  type Envelope,
+  type OperationDeps,
+  type OperationTable,
+} from '../operation';
 import { toId } from '../schemas';
 import { createRegistrationRepository } from './repository';
 import {
@@ -15,6 +22,14 @@ import {
   type FranchiseBody,
   type StateListBody,
 } from './schemas';
+
+/**
+ * A refusal that the form must show. The form takes an empty list for an answer (a session list
+ * with nothing in it, or for a registration a lost connection), so these carry no data at all.
+ */
+export function decline(message: string): Envelope {
+  return { status: false, message } as Envelope;
+}
 
 export const LOOKUP_MESSAGES = {
   unknownCountry: 'Unknown country.',
@@ -31,9 +46,9 @@ export function registrationLookups({ db }: OperationDeps): OperationTable {
   /** The franchise, when the company exists and owns it; otherwise the refusal to answer. */
   const franchiseOf = (body: FranchiseBody) => {
     const companyId = toId(body.CompanyId);
-    if (!access.companyExists(companyId)) return refuse(UNKNOWN_COMPANY);
+    if (!access.companyExists(companyId)) return decline(UNKNOWN_COMPANY);
     return (
-      repo.franchise(toId(body.FranchiseId), companyId) ?? refuse(LOOKUP_MESSAGES.unknownFranchise)
+      repo.franchise(toId(body.FranchiseId), companyId) ?? decline(LOOKUP_MESSAGES.unknownFranchise)
     );
   };
 
@@ -69,9 +84,9 @@ export function registrationLookups({ db }: OperationDeps): OperationTable {
       const sessionId = toId(body.SessionId);
       const courseGroupId = toId(body.CourseGroupId);
       if (!repo.offersSession(franchise.id, sessionId))
-        return refuse(LOOKUP_MESSAGES.unknownSession);
+        return decline(LOOKUP_MESSAGES.unknownSession);
       if (!lookups.courseGroupOfCompany(courseGroupId, toId(body.CompanyId))) {
-        return refuse(UNKNOWN_COURSE_GROUP);
+        return decline(UNKNOWN_COURSE_GROUP);
       }
       return ok(repo.combos(franchise.id, sessionId, courseGroupId));
     }),
