@@ -4,6 +4,8 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
+import { precompress } from './lib/precompress.mjs';
+
 const raw = process.env.BASE_URL?.trim() || '/api/';
 
 function checkBaseUrl(value) {
@@ -42,3 +44,19 @@ run(ng, [
   `VELT_BASE_URL=${JSON.stringify(raw)}`,
   ...process.argv.slice(2),
 ]);
+
+/** The build's output folder: angular.json's, unless --output-path was passed on. */
+function outputPath(args) {
+  for (let i = 0; i < args.length; i++) {
+    if (args[i] === '--output-path') return args[i + 1];
+    if (args[i].startsWith('--output-path=')) return args[i].slice('--output-path='.length);
+  }
+  return 'dist/velt';
+}
+
+const output = outputPath(process.argv.slice(2));
+const { files, bytes, brotli } = precompress(`${output}/browser`);
+console.log(
+  `Pre-compressed ${files} files: ${(bytes / 1024).toFixed(0)} kB, ` +
+    `${(brotli / 1024).toFixed(0)} kB as brotli.`,
+);

@@ -1,7 +1,4 @@
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import { attendanceOperations } from './operations/attendance';
 import { authOperations } from './operations/auth';
@@ -15,6 +12,7 @@ import {
   type OperationTable,
 } from './operations/operation';
 import { photoRoutes } from './photos';
+import { registerWebApp } from './web';
 
 export interface BuildAppOptions {
   db: Database;
@@ -96,18 +94,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   await app.register(photoRoutes, { db: options.db });
 
-  const webRoot = options.webRoot ? resolve(options.webRoot) : undefined;
-  const webAppBuilt = webRoot !== undefined && existsSync(join(webRoot, 'index.html'));
-  if (webAppBuilt) {
-    await app.register(fastifyStatic, { root: webRoot, dotfiles: 'ignore', wildcard: true });
-  }
-
-  const sendNotBuilt = (reply: FastifyReply) =>
-    reply
-      .type('text/plain; charset=utf-8')
-      .send(
-        'The VELT web app is not built yet: run npm run build, then restart the back office.\n',
-      );
+  const web = await registerWebApp(app, { webRoot: options.webRoot });
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
@@ -124,7 +111,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       !NO_FALLBACK.some((prefix) => path.startsWith(prefix)) &&
       !lastSegment.includes('.')
     ) {
-      return webAppBuilt ? reply.sendFile('index.html') : sendNotBuilt(reply);
+      return web.sendPage(reply);
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
   });
