@@ -1,4 +1,4 @@
-import { currentPage, expect, signedIn, test } from './fixtures';
+import { currentPage, expect, loginField, signedIn, test } from './fixtures';
 import { readIndicatorOverlap, watchIndicatorOverlap } from './lib/frames';
 
 const CARD = '[data-testid="concession-card"]';
@@ -34,5 +34,81 @@ test.describe('busy indicator over a list', () => {
     expect(watch.indicatorFrames).toBeGreaterThan(10);
     expect(watch.overlapFrames).toBeLessThanOrEqual(1);
     await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+});
+
+test.describe('splash', () => {
+  test('is painted from the page itself, animated on its background, before any script runs', async ({
+    page,
+  }) => {
+    await page.route('**/*.js', (route) => route.abort());
+    await page.goto('/');
+    const splash = page.getByTestId('splash');
+    await expect(splash).toBeVisible();
+    await expect(splash.locator('.cube')).toHaveCount(9);
+    const look = await splash.evaluate((el) => ({
+      background: getComputedStyle(el).backgroundImage,
+      animations: el.getAnimations({ subtree: true }).length,
+      cube: getComputedStyle(el.querySelector('.cube')!).backgroundColor,
+      grid: el.querySelector('.cube-grid')!.getBoundingClientRect().width,
+      bg: performance.getEntriesByType('resource').some((r) => r.name.endsWith('/bg.png')),
+      paint: performance.getEntriesByName('first-contentful-paint').length,
+    }));
+    expect(look).toEqual({
+      background: expect.stringMatching(/bg\.png/),
+      animations: 9,
+      cube: 'rgb(51, 51, 51)',
+      grid: 40,
+      bg: true,
+      paint: 1,
+    });
+  });
+
+  test('the app takes the same splash over and removes it only once the first screen is drawn', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const record = { splashes: 0, restarts: 0, blankFrames: 0, splashFrames: 0 };
+      (window as unknown as { __splash: typeof record }).__splash = record;
+      let first: Element | null = null;
+      let started: CSSNumberish | null = null;
+      const frame = () => {
+        const splash = document.querySelector('[data-testid="splash"]');
+        if (splash) {
+          if (splash !== first) {
+            first = splash;
+            record.splashes++;
+          }
+          const animation = splash.querySelector('.cube')?.getAnimations()[0];
+          if (animation) {
+            if (started !== null && animation.startTime !== started) record.restarts++;
+            started = animation.startTime;
+          }
+          record.splashFrames++;
+        } else if (record.splashFrames > 0) {
+          // After the splash, every frame must show a drawn screen.
+          const screen = document.querySelector(
+            'ion-router-outlet > .ion-page:not(.ion-page-invisible):not(.ion-page-hidden)',
+          );
+          if (!screen || screen.getBoundingClientRect().height === 0) record.blankFrames++;
+        }
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    await page.goto('/');
+    await expect(page.getByTestId('splash')).toBeHidden({ timeout: 10_000 });
+    await expect(loginField(page, 'Username')).toBeVisible();
+    // A few more frames, to see any blank one after the splash.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    const record = await page.evaluate(
+      () => (window as unknown as { __splash: Record<string, number> }).__splash,
+    );
+    expect(record.splashes).toBe(1);
+    expect(record.restarts).toBe(0);
+    expect(record.blankFrames).toBe(0);
+    expect(record.splashFrames).toBeGreaterThan(60);
   });
 });

@@ -4,6 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
+import { BUILD_ENV } from './lib/build-env.mjs';
 import { precompress } from './lib/precompress.mjs';
 
 const raw = process.env.BASE_URL?.trim() || '/api/';
@@ -29,21 +30,29 @@ if (problem) {
   process.exit(1);
 }
 
-const run = (cmd, args) => {
-  const result = spawnSync(cmd, args, { stdio: 'inherit', shell: process.platform === 'win32' });
+const run = (cmd, args, env = {}) => {
+  const result = spawnSync(cmd, args, {
+    stdio: 'inherit',
+    shell: process.platform === 'win32',
+    env: { ...process.env, ...env },
+  });
   if (result.status !== 0) process.exit(result.status ?? 1);
 };
 
 run(process.execPath, ['scripts/make-assets.mjs']);
 const ng = existsSync('node_modules/.bin/ng') ? 'node_modules/.bin/ng' : 'ng';
-run(ng, [
-  'build',
-  '--configuration',
-  'production',
-  '--define',
-  `VELT_BASE_URL=${JSON.stringify(raw)}`,
-  ...process.argv.slice(2),
-]);
+run(
+  ng,
+  [
+    'build',
+    '--configuration',
+    'production',
+    '--define',
+    `VELT_BASE_URL=${JSON.stringify(raw)}`,
+    ...process.argv.slice(2),
+  ],
+  BUILD_ENV,
+);
 
 /** The build's output folder: angular.json's, unless --output-path was passed on. */
 function outputPath(args) {
