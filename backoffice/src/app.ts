@@ -119,9 +119,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   for (const name of OPERATION_NAMES) {
     const built = operations[name];
     if (built) {
-      app.post(`/api/${name}`, { schema: { body: built.schema } }, (request) =>
-        built.handle(request.body),
-      );
+      const schema = built.answer
+        ? { body: built.schema, response: { 200: built.answer } }
+        : { body: built.schema };
+      app.post(`/api/${name}`, { schema }, (request) => built.handle(request.body));
     } else {
       app.post(`/api/${name}`, (_request, reply) =>
         reply.code(501).send(refuse(`Not implemented yet: ${name}`)),

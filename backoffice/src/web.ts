@@ -34,8 +34,10 @@ export async function registerWebApp(
   app: FastifyInstance,
   options: { webRoot?: string },
 ): Promise<WebApp> {
-  app.addHook('onSend', async (request, reply) => {
+  // Set as the request comes in, so that refusals and errors carry it too.
+  app.addHook('onRequest', (request, reply, done) => {
     if (request.url.startsWith('/api/')) reply.header('cache-control', NEVER_STORE);
+    done();
   });
 
   const webRoot = options.webRoot ? resolve(options.webRoot) : undefined;

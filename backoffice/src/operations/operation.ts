@@ -23,12 +23,18 @@ export interface JsonSchema {
 export interface Operation {
   /** JSON schema of the request body; the route refuses a body that does not satisfy it. */
   schema: JsonSchema;
+  /** JSON schema of the answer (the envelope and its rows); the route serialises by it. */
+  answer?: JsonSchema;
   handle(body: unknown): Envelope;
 }
 
 /** Pairs a body schema with a handler typed for the body that the schema lets through. */
-export function operation<Body>(schema: JsonSchema, handle: (body: Body) => Envelope): Operation {
-  return { schema, handle: (body) => handle(body as Body) };
+export function operation<Body>(
+  schema: JsonSchema,
+  handle: (body: Body) => Envelope,
+  answer?: JsonSchema,
+): Operation {
+  return { schema, answer, handle: (body) => handle(body as Body) };
 }
 
 export type OperationTable = Partial<Record<OperationName, Operation>>;

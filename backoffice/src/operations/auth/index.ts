@@ -7,7 +7,9 @@ import {
 import { ok, operation, refuse, type OperationDeps, type OperationTable } from '../operation';
 import { createAuthRepository, type UserRow } from './repository';
 import {
+  forgotPasswordAnswer,
   forgotPasswordSchema,
+  loginAnswer,
   loginSchema,
   type ForgotPasswordBody,
   type LoginBody,
@@ -49,45 +51,49 @@ export function authOperations({
     return temporary !== undefined && repo.useTemporaryPassword(temporary.id, at);
   }
 
-  const login = operation<LoginBody>(loginSchema, ({ username, password }) => {
-    // The lock is per user name, known or not, so that it gives nothing away.
-    const key = username.toLowerCase();
-    const current = now();
-    const at = current.toISOString();
-    return db.transaction(() => {
-      const lockedUntil = repo.lockedUntil(key);
-      if (lockedUntil !== undefined && lockedUntil > at) return refuse(TOO_MANY_ATTEMPTS);
+  const login = operation<LoginBody>(
+    loginSchema,
+    ({ username, password }) => {
+      // The lock is per user name, known or not, so that it gives nothing away.
+      const key = username.toLowerCase();
+      const current = now();
+      const at = current.toISOString();
+      return db.transaction(() => {
+        const lockedUntil = repo.lockedUntil(key);
+        if (lockedUntil !== undefined && lockedUntil > at) return refuse(TOO_MANY_ATTEMPTS);
 
-      const user = repo.findUser(username);
-      if (!checkPassword(user, password, at) || !user) {
-        repo.recordFailure(key, at);
-        const windowStart = new Date(current.getTime() - loginLimit.windowMinutes * MINUTE);
-        if (repo.failuresSince(key, windowStart.toISOString()) >= loginLimit.maxFailures) {
-          repo.clearFailures(key);
-          repo.lock(
-            key,
-            new Date(current.getTime() + loginLimit.lockMinutes * MINUTE).toISOString(),
-          );
-          return refuse(TOO_MANY_ATTEMPTS);
+        const user = repo.findUser(username);
+        if (!checkPassword(user, password, at) || !user) {
+          repo.recordFailure(key, at);
+          const windowStart = new Date(current.getTime() - loginLimit.windowMinutes * MINUTE);
+          if (repo.failuresSince(key, windowStart.toISOString()) >= loginLimit.maxFailures) {
+            repo.clearFailures(key);
+            repo.lock(
+              key,
+              new Date(current.getTime() + loginLimit.lockMinutes * MINUTE).toISOString(),
+            );
+            return refuse(TOO_MANY_ATTEMPTS);
+          }
+          return refuse(INVALID_CREDENTIALS);
         }
-        return refuse(INVALID_CREDENTIALS);
-      }
 
-      repo.clearFailures(key);
-      repo.unlock(key);
-      return ok(
-        [
-          {
-            UserId: user.id,
-            UserName: user.username,
-            FullName: user.full_name,
-            companylist: repo.companiesOf(user.id),
-          },
-        ],
-        'Login successful.',
-      );
-    })();
-  });
+        repo.clearFailures(key);
+        repo.unlock(key);
+        return ok(
+          [
+            {
+              UserId: user.id,
+              UserName: user.username,
+              FullName: user.full_name,
+              companylist: repo.companiesOf(user.id),
+            },
+          ],
+          'Login successful.',
+        );
+      })();
+    },
+    loginAnswer,
+  );
 
   const forgotPassword = operation<ForgotPasswordBody>(
     forgotPasswordSchema,
@@ -126,6 +132,7 @@ export function authOperations({
       const where = byMobile ? maskMobile(recipient) : maskEmail(recipient);
       return ok([], `A temporary password has been sent to ${where}.`);
     },
+    forgotPasswordAnswer,
   );
 
   return { ERPLogin: login, GetERPUserPassword: forgotPassword };
