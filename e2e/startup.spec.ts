@@ -112,3 +112,45 @@ test.describe('splash', () => {
     expect(record.splashFrames).toBeGreaterThan(60);
   });
 });
+
+test.describe('installable web app', () => {
+  test('names itself, its colours and its icons in a web manifest', async ({ page, request }) => {
+    await page.goto('/');
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifest = await (await request.get(`/${href}`)).json();
+    expect(manifest).toMatchObject({
+      name: 'VELT',
+      display: 'standalone',
+      theme_color: '#0391D9',
+      start_url: './',
+    });
+    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#0391D9');
+    const icons = manifest.icons as { src: string; sizes: string; purpose: string }[];
+    expect(icons.map((icon) => `${icon.sizes} ${icon.purpose}`).sort()).toEqual([
+      '192x192 any',
+      '192x192 maskable',
+      '512x512 any',
+      '512x512 maskable',
+    ]);
+    for (const icon of icons) {
+      const png = await (await request.get(`/${icon.src}`)).body();
+      // Width and height as the PNG header gives them.
+      expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`).toBe(icon.sizes);
+    }
+  });
+});
+
+test('the start-up files come compressed, the hashed ones cached for good', async ({ page }) => {
+  const answers = new Map<string, Record<string, string>>();
+  page.on('response', async (response) => {
+    const path = new URL(response.url()).pathname;
+    answers.set(path, await response.allHeaders());
+  });
+  await page.goto('/');
+  await expect.poll(() => [...answers.keys()].some((p) => /^\/main-\w+\.js$/.test(p))).toBe(true);
+  const main = [...answers.entries()].find(([p]) => /^\/main-\w+\.js$/.test(p))![1];
+  expect(main['content-encoding']).toBe('br');
+  expect(main['cache-control']).toBe('public, max-age=31536000, immutable');
+  expect(answers.get('/')!['content-encoding']).toBe('br');
+  expect(answers.get('/')!['cache-control']).toBe('no-cache');
+});

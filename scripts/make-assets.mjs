@@ -345,6 +345,34 @@ function favicon() {
   return c;
 }
 
+/** The installed app's icon: the mark with a little room around it. */
+function appIcon(size) {
+  const c = new Canvas(size, size);
+  const margin = Math.round(size * 0.04);
+  drawMark(c, margin, margin, size - 2 * margin);
+  return c;
+}
+
+/**
+ * The icon that launchers crop to their own shape: a full blue square, the check inside the
+ * central safe circle (80 % of the side).
+ */
+function maskableIcon(size) {
+  const c = new Canvas(size, size);
+  c.fill(roundRect(0, 0, size, size, 0), rgba(BLUE));
+  const mark = size * 0.62;
+  const at = (size - mark) / 2;
+  const s = mark / 100;
+  c.fill(
+    polyline(
+      MARK.check.map(([px, py]) => [at + px * s, at + py * s]),
+      MARK.stroke * s,
+    ),
+    rgba('#fff'),
+  );
+  return c;
+}
+
 // --- vector pictures -------------------------------------------------------------
 
 const svg = (viewBox, body, extra = '') =>
@@ -514,6 +542,10 @@ function build() {
   png('imgs/error.png', errorPng());
   png('imgs/bg.png', background(), { opaque: true, filterType: 4 });
   png('icon/favicon.png', favicon());
+  for (const size of [192, 512]) {
+    png(`icon/icon-${size}.png`, appIcon(size));
+    png(`icon/maskable-${size}.png`, maskableIcon(size), { opaque: true });
+  }
   for (const [name, make] of Object.entries(SVGS)) {
     const text = make();
     files.push({ name, bytes: Buffer.from(text), check: () => assertSvg(name, text) });

@@ -18,6 +18,7 @@ import { firstValueFrom } from 'rxjs';
 
 import { FirstScreenPreloading } from './app.routes';
 import { Device } from './platform/device';
+import { SERVICE_WORKER_SCRIPT, registerServiceWorker } from './services/service-worker';
 import { BaseService } from './services/base.service';
 import { isSet } from './services/envelope';
 
@@ -51,6 +52,7 @@ export class AppComponent {
   private readonly injector = inject(Injector);
   private readonly preloading = inject(FirstScreenPreloading);
   private readonly document = inject(DOCUMENT);
+  private readonly serviceWorker = inject(SERVICE_WORKER_SCRIPT);
 
   readonly showSplash = signal(true);
   lastTimeBackPress = 0;
@@ -94,6 +96,7 @@ export class AppComponent {
     if (opened) await drawn;
     this.showSplash.set(false);
     this.preloading.firstScreenShown();
+    registerServiceWorker(this.serviceWorker);
   }
 
   /** Adds the side menu, whose code is loaded apart from the start-up bundle. */

@@ -11,6 +11,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { environment } from '../environments/environment';
 import { FirstScreenPreloading, routes } from './app.routes';
 import { provideIonic } from './ionic.providers';
+import { SERVICE_WORKER_SCRIPT } from './services/service-worker';
 import { Device } from './platform/device';
 import { InAppBrowser } from './platform/in-app-browser';
 import { NativeInAppBrowser } from './platform/in-app-browser.native';
@@ -51,6 +52,11 @@ export const appConfig: ApplicationConfig = {
     // Start-up opens the first screen itself once the splash is over.
     provideRouter(routes, withDisabledInitialNavigation(), withPreloading(FirstScreenPreloading)),
     provideHttpClient(withFetch()),
+    // The native app ships its files itself.
+    {
+      provide: SERVICE_WORKER_SCRIPT,
+      useValue: environment.production && !native ? 'ngsw-worker.js' : null,
+    },
     { provide: Device, useClass: native ? NativeDevice : WebDevice },
     // The camera and decoder code is fetched when the attendance screen first uses it.
     {
