@@ -18,38 +18,37 @@ declare global {
   }
 }
 
+// Plain text rather than a function, so that no transpiler's helpers end up in the page.
+const WATCH = `(() => {
+  const selector = SELECTOR;
+  const watch = { overlapFrames: 0, overlapMs: 0, indicatorFrames: 0, rowFrames: 0 };
+  window.__overlap = watch;
+  function shown(el) {
+    const box = el.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+  }
+  function frame(now) {
+    const indicator = [...document.querySelectorAll('ion-loading')].some(
+      (el) => !el.classList.contains('overlay-hidden') && shown(el),
+    );
+    const rows = [...document.querySelectorAll(selector)].some(shown);
+    if (indicator) watch.indicatorFrames++;
+    if (rows) {
+      watch.rowFrames++;
+      if (watch.firstRows === undefined) watch.firstRows = now;
+    }
+    if (indicator && rows) {
+      watch.overlapFrames++;
+      watch.overlapMs = now - watch.firstRows;
+    }
+    requestAnimationFrame(frame);
+  }
+  requestAnimationFrame(frame);
+})();`;
+
 /** Starts watching, on every frame from the page's first, for rows matching `rowSelector`. */
 export async function watchIndicatorOverlap(page: Page, rowSelector: string): Promise<void> {
-  await page.addInitScript((selector: string) => {
-    const watch: NonNullable<Window['__overlap']> = {
-      overlapFrames: 0,
-      overlapMs: 0,
-      indicatorFrames: 0,
-      rowFrames: 0,
-    };
-    window.__overlap = watch;
-    const shown = (el: Element) => {
-      const box = el.getBoundingClientRect();
-      return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
-    };
-    const frame = (now: number) => {
-      const indicator = [...document.querySelectorAll('ion-loading')].some(
-        (el) => !el.classList.contains('overlay-hidden') && shown(el),
-      );
-      const rows = [...document.querySelectorAll(selector)].some(shown);
-      if (indicator) watch.indicatorFrames++;
-      if (rows) {
-        watch.rowFrames++;
-        watch.firstRows ??= now;
-      }
-      if (indicator && rows) {
-        watch.overlapFrames++;
-        watch.overlapMs = now - (watch.firstRows ?? now);
-      }
-      requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  }, rowSelector);
+  await page.addInitScript({ content: WATCH.replace('SELECTOR', JSON.stringify(rowSelector)) });
 }
 
 export async function readIndicatorOverlap(page: Page): Promise<OverlapWatch> {
