@@ -7,17 +7,22 @@ export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
 export const NEVER_STORE = 'no-store';
 
-// The build names its bundles, styles and fonts after their content (main-3KQ7ZB2N.js); files under
-// assets/ keep their own names and so must be checked again on every use.
-const HASHED_NAME = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+// The build names its bundles and styles after their content (main-3KQ7ZB2N.js, and chunk-Dj-XCHDd.js
+// once its chunks are merged) and likewise its fonts under media/; files under assets/ keep their
+// own names and so must be checked again on every use.
+const HASHED_BUNDLE = /^(?:main|chunk|polyfills|styles)-[A-Za-z0-9_-]{8}\.(?:js|css)$/;
+const HASHED_MEDIA = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 const COMPRESSED_COPY = /\.(br|gz)$/;
 
 /** The Cache-Control of a file of the built app, by its path inside the web root. */
 export function cacheControlFor(path: string): string {
   const file = path.replace(COMPRESSED_COPY, '').split(/[\\/]/).filter(Boolean);
   const name = file[file.length - 1] ?? '';
-  if (file[0] !== 'assets' && HASHED_NAME.test(name)) return IMMUTABLE;
-  return REVALIDATE;
+  const hashed =
+    file.length === 1
+      ? HASHED_BUNDLE.test(name)
+      : file.length === 2 && file[0] === 'media' && HASHED_MEDIA.test(name);
+  return hashed ? IMMUTABLE : REVALIDATE;
 }
 
 export interface WebApp {

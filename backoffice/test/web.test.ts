@@ -16,6 +16,10 @@ function builtApp(): string {
   const root = mkdtempSync(join(tmpdir(), 'velt-web-'));
   writeFileSync(join(root, 'index.html'), PAGE);
   writeFileSync(join(root, 'main-3KQ7ZB2N.js'), SCRIPT);
+  // Merged chunks are named by another hasher, in mixed case and with dashes.
+  writeFileSync(join(root, 'chunk-Dj-XCHDd.js'), 'export {};');
+  writeFileSync(join(root, 'chunk-Bezz8Em-.js'), 'export {};');
+  writeFileSync(join(root, 'worker-basic.min.js'), 'self;');
   writeFileSync(join(root, 'ngsw-worker.js'), SCRIPT);
   writeFileSync(join(root, 'ngsw.json'), JSON.stringify({ files: Array(100).fill('/chunk.js') }));
   mkdirSync(join(root, 'media'));
@@ -129,6 +133,9 @@ describe('cache headers', () => {
   const root = builtApp();
   const cases: { url: string; cache: string }[] = [
     { url: '/main-3KQ7ZB2N.js', cache: IMMUTABLE },
+    { url: '/chunk-Dj-XCHDd.js', cache: IMMUTABLE },
+    { url: '/chunk-Bezz8Em-.js', cache: IMMUTABLE },
+    { url: '/worker-basic.min.js', cache: REVALIDATE },
     { url: '/media/inter-latin-400-normal-55WT6UWF.woff2', cache: IMMUTABLE },
     { url: '/', cache: REVALIDATE },
     { url: '/index.html', cache: REVALIDATE },
