@@ -215,7 +215,7 @@ async function backOfficeRate(server) {
     const body = { UserId: 1, RollNo: '007', CompanyId: 1 };
     const ours = [];
     const bare = [];
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < 7; i++) {
       bare.push(await requestsPerSecond(`${emptyUrl}/api/Empty`, body));
       ours.push(await requestsPerSecond(`${server.url}/api/GetStudentDetails`, body));
     }
@@ -249,9 +249,8 @@ try {
   console.log('Back-office requests per second...');
   rate = await backOfficeRate(servers.velt);
 } finally {
-  await browser.close();
-  await servers.velt.stop();
-  await servers.blank.stop();
+  // Every server is stopped, whatever failed.
+  await Promise.allSettled([browser.close(), servers.velt.stop(), servers.blank.stop()]);
 }
 
 const rows = [
