@@ -25,6 +25,9 @@ export default defineConfig({
     browserName: 'chromium',
     viewport: { width: 400, height: 800 },
     launchOptions: { executablePath: chromium },
+    // A service worker would serve requests that page.route never sees; the tests of the worker
+    // itself allow it.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },

@@ -4,6 +4,9 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
+import { BUILD_ENV } from './lib/build-env.mjs';
+import { precompress } from './lib/precompress.mjs';
+
 const raw = process.env.BASE_URL?.trim() || '/api/';
 
 function checkBaseUrl(value) {
@@ -27,18 +30,42 @@ if (problem) {
   process.exit(1);
 }
 
-const run = (cmd, args) => {
-  const result = spawnSync(cmd, args, { stdio: 'inherit', shell: process.platform === 'win32' });
+const run = (cmd, args, env = {}) => {
+  const result = spawnSync(cmd, args, {
+    stdio: 'inherit',
+    shell: process.platform === 'win32',
+    env: { ...process.env, ...env },
+  });
   if (result.status !== 0) process.exit(result.status ?? 1);
 };
 
 run(process.execPath, ['scripts/make-assets.mjs']);
 const ng = existsSync('node_modules/.bin/ng') ? 'node_modules/.bin/ng' : 'ng';
-run(ng, [
-  'build',
-  '--configuration',
-  'production',
-  '--define',
-  `VELT_BASE_URL=${JSON.stringify(raw)}`,
-  ...process.argv.slice(2),
-]);
+run(
+  ng,
+  [
+    'build',
+    '--configuration',
+    'production',
+    '--define',
+    `VELT_BASE_URL=${JSON.stringify(raw)}`,
+    ...process.argv.slice(2),
+  ],
+  BUILD_ENV,
+);
+
+/** The build's output folder: angular.json's, unless --output-path was passed on. */
+function outputPath(args) {
+  for (let i = 0; i < args.length; i++) {
+    if (args[i] === '--output-path') return args[i + 1];
+    if (args[i].startsWith('--output-path=')) return args[i].slice('--output-path='.length);
+  }
+  return 'dist/velt';
+}
+
+const output = outputPath(process.argv.slice(2));
+const { files, bytes, brotli } = precompress(`${output}/browser`);
+console.log(
+  `Pre-compressed ${files} files: ${(bytes / 1024).toFixed(0)} kB, ` +
+    `${(brotli / 1024).toFixed(0)} kB as brotli.`,
+);

@@ -6,7 +6,15 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
-import { BLUE, SPLASH_BOTTOM, SPLASH_TOP, drawMark, markSvg, num } from './lib/brand.mjs';
+import {
+  BLUE,
+  SPLASH_BOTTOM,
+  SPLASH_TOP,
+  drawCheck,
+  drawMark,
+  markSvg,
+  num,
+} from './lib/brand.mjs';
 import { decodeGif, encodeGif } from './lib/gif.mjs';
 import {
   Canvas,
@@ -311,6 +319,27 @@ function favicon() {
   return c;
 }
 
+/** The installed app's icon: the mark with a little room around it. */
+function appIcon(size) {
+  const c = new Canvas(size, size);
+  const margin = Math.round(size * 0.04);
+  drawMark(c, margin, margin, size - 2 * margin);
+  return c;
+}
+
+/**
+ * The icon that launchers crop to their own shape: a full blue square, the check inside the
+ * central safe circle (80 % of the side).
+ */
+function maskableIcon(size) {
+  const c = new Canvas(size, size);
+  c.fill(roundRect(0, 0, size, size, 0), rgba(BLUE));
+  const mark = size * 0.62;
+  const at = (size - mark) / 2;
+  drawCheck(c, at, at, mark);
+  return c;
+}
+
 // --- vector pictures -------------------------------------------------------------
 
 const svg = (viewBox, body, extra = '') =>
@@ -480,6 +509,10 @@ function build() {
   png('imgs/error.png', errorPng());
   png('imgs/bg.png', background(), { opaque: true, filterType: 4 });
   png('icon/favicon.png', favicon());
+  for (const size of [192, 512]) {
+    png(`icon/icon-${size}.png`, appIcon(size));
+    png(`icon/maskable-${size}.png`, maskableIcon(size), { opaque: true });
+  }
   for (const [name, make] of Object.entries(SVGS)) {
     const text = make();
     files.push({ name, bytes: Buffer.from(text), check: () => assertSvg(name, text) });

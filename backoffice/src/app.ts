@@ -1,6 +1,3 @@
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -25,6 +22,7 @@ import { gatewayRoutes } from './gateway';
 import { documentRoutes } from './documents';
 import { photoRoutes } from './photos';
 import { RateLimited, rateLimitConfig, registerSecurity, type RateLimit } from './security';
+import { registerWebApp } from './web';
 
 export interface BuildAppOptions {
   db: Database;
@@ -152,18 +150,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(gatewayRoutes, { db: options.db, now: deps.now });
   await app.register(documentRoutes, { db: options.db });
 
-  const webRoot = options.webRoot ? resolve(options.webRoot) : undefined;
-  const webAppBuilt = webRoot !== undefined && existsSync(join(webRoot, 'index.html'));
-  if (webAppBuilt) {
-    await app.register(fastifyStatic, { root: webRoot, dotfiles: 'ignore', wildcard: true });
-  }
-
-  const sendNotBuilt = (reply: FastifyReply) =>
-    reply
-      .type('text/plain; charset=utf-8')
-      .send(
-        'The VELT web app is not built yet: run npm run build, then restart the back office.\n',
-      );
+  const web = await registerWebApp(app, { webRoot: options.webRoot });
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
@@ -185,7 +172,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       !NO_FALLBACK.some((prefix) => path.startsWith(prefix)) &&
       !lastSegment.includes('.')
     ) {
-      return webAppBuilt ? reply.sendFile('index.html') : sendNotBuilt(reply);
+      return web.sendPage(reply);
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
   });
@@ -193,9 +180,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   for (const name of OPERATION_NAMES) {
     const built = operations[name];
     if (built) {
+      const schema = built.answer
+        ? { body: built.schema, response: { 200: built.answer } }
+        : { body: built.schema };
       app.post(
         `/api/${name}`,
-        { schema: { body: built.schema }, config: rateLimitConfig(name, security) },
+        { schema, config: rateLimitConfig(name, security) },
         async (request) => built.handle(request.body, { origin: requestOrigin(request) }),
       );
     } else {

@@ -2,7 +2,10 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { alertController, loadingController, modalController } from '@ionic/core/components';
 
+import { Subject } from 'rxjs';
+
 import { AppComponent, SPLASH_MS } from './app.component';
+import { FirstScreenPreloading } from './app.routes';
 import { Device } from './platform/device';
 import { InAppBrowser } from './platform/in-app-browser';
 import { BaseService } from './services/base.service';
@@ -34,18 +37,24 @@ function setUp(options: { url?: string; canGoBack?: boolean; paymentWindow?: boo
   };
   const router = { url: options.url ?? '/' };
   const browser = { closeWindow: vi.fn(() => Promise.resolve(options.paymentWindow ?? false)) };
+  const preloading = {
+    prefetch: vi.fn(() => Promise.resolve()),
+    firstScreenShown: vi.fn(),
+  };
   TestBed.configureTestingModule({
     providers: [
       ...pageProviders(base, nav, menu),
       { provide: Device, useValue: device },
       { provide: InAppBrowser, useValue: browser },
       { provide: Router, useValue: router },
+      { provide: FirstScreenPreloading, useValue: preloading },
     ],
   });
   const app = TestBed.runInInjectionContext(() => new AppComponent());
   const outlet = {
     canGoBack: vi.fn(() => options.canGoBack ?? false),
     pop: vi.fn(() => Promise.resolve(true)),
+    stackDidChange: new Subject<unknown>(),
   };
   Object.defineProperty(app, 'routerOutlet', { value: () => outlet });
   const tops = new Map<unknown, FakeOverlay | undefined>();
@@ -66,6 +75,7 @@ function setUp(options: { url?: string; canGoBack?: boolean; paymentWindow?: boo
     tops,
     pressAgain,
     browser,
+    preloading,
   };
 }
 
@@ -73,14 +83,14 @@ describe('AppComponent start-up', () => {
   afterEach(() => vi.useRealTimers());
 
   it.each([
-    ['a signed-in user', 7, '/dashboard'],
-    ['nobody', undefined, '/login'],
-    ['a signed-out user', '', '/login'],
+    ['a signed-in user', 7, '/dashboard', 'dashboard'],
+    ['nobody', undefined, '/login', 'login'],
+    ['a signed-out user', '', '/login', 'login'],
   ])(
     'opens the right first screen for %s once the splash timer fires',
-    async (_, userId, route) => {
+    async (_, userId, route, prefetched) => {
       vi.useFakeTimers();
-      const { app, base, nav, menu, device } = setUp();
+      const { app, base, nav, menu, device, outlet, preloading } = setUp();
       base.userId = userId as never;
       await vi.advanceTimersByTimeAsync(0);
       expect(device.setStatusBar).toHaveBeenCalledWith('#f4f5f8');
@@ -88,15 +98,32 @@ describe('AppComponent start-up', () => {
       expect(menu.enable).toHaveBeenCalledWith(false);
       expect(device.onBackButton).toHaveBeenCalledTimes(1);
       expect(app.version()).toBe('1.2.3');
+      // The first screen's code is on its way during the splash; the others wait for it.
+      expect(preloading.prefetch).toHaveBeenCalledWith(prefetched);
 
       await vi.advanceTimersByTimeAsync(SPLASH_MS - 1);
       expect(nav.navigateRoot).not.toHaveBeenCalled();
       expect(app.showSplash()).toBe(true);
       await vi.advanceTimersByTimeAsync(1);
       expect(nav.navigateRoot).toHaveBeenCalledWith(route);
+      // No blank frame: the splash stays until the screen beneath it is drawn.
+      expect(app.showSplash()).toBe(true);
+      expect(preloading.firstScreenShown).not.toHaveBeenCalled();
+      outlet.stackDidChange.next({});
+      await vi.advanceTimersByTimeAsync(0);
       expect(app.showSplash()).toBe(false);
+      expect(preloading.firstScreenShown).toHaveBeenCalled();
     },
   );
+
+  it('takes the splash away even when the first screen cannot be opened', async () => {
+    vi.useFakeTimers();
+    const { app, nav, preloading } = setUp();
+    nav.navigateRoot.mockReturnValueOnce(Promise.resolve(false));
+    await vi.advanceTimersByTimeAsync(SPLASH_MS);
+    expect(app.showSplash()).toBe(false);
+    expect(preloading.firstScreenShown).toHaveBeenCalled();
+  });
 });
 
 describe('AppComponent back button', () => {

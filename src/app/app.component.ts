@@ -1,22 +1,25 @@
-import { Component, Injector, inject, signal, viewChild } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import {
+  Component,
+  Injector,
+  ViewContainerRef,
+  effect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { alertController, loadingController, modalController } from '@ionic/core/components';
-import { addIcons } from 'ionicons';
-import { gridOutline, logOutOutline } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
 
+import { FirstScreenPreloading } from './app.routes';
 import { Device } from './platform/device';
 import { InAppBrowser } from './platform/in-app-browser';
+import { SERVICE_WORKER_SCRIPT, registerServiceWorker } from './services/service-worker';
 import { BaseService } from './services/base.service';
 import { isSet } from './services/envelope';
 
@@ -33,21 +36,13 @@ export interface MenuEntry {
 /** How long the splash covers the window before the first screen opens, in ms. */
 export const SPLASH_MS = 3000;
 
+/** The splash drawn by index.html before any script runs; the shell takes it over. */
+export const SPLASH_ID = 'splash';
+
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
-  styleUrl: './app.component.scss',
-  imports: [
-    IonApp,
-    IonMenu,
-    IonHeader,
-    IonToolbar,
-    IonContent,
-    IonMenuToggle,
-    IonIcon,
-    IonFooter,
-    IonRouterOutlet,
-  ],
+  imports: [IonApp, IonRouterOutlet],
 })
 export class AppComponent {
   protected readonly base = inject(BaseService);
@@ -57,6 +52,9 @@ export class AppComponent {
   private readonly menuCtrl = inject(MenuController);
   private readonly injector = inject(Injector);
   private readonly browser = inject(InAppBrowser, { optional: true });
+  private readonly preloading = inject(FirstScreenPreloading);
+  private readonly document = inject(DOCUMENT);
+  private readonly serviceWorker = inject(SERVICE_WORKER_SCRIPT);
 
   readonly showSplash = signal(true);
   lastTimeBackPress = 0;
@@ -66,9 +64,13 @@ export class AppComponent {
   ];
   readonly version = signal<string | undefined>(undefined);
   readonly routerOutlet = viewChild.required(IonRouterOutlet);
+  private readonly menuHost = viewChild.required('menuHost', { read: ViewContainerRef });
 
   constructor() {
-    addIcons({ gridOutline, logOutOutline });
+    // The same element, with its animation running, from the first frame until the first screen.
+    effect(() => {
+      if (!this.showSplash()) this.document.getElementById(SPLASH_ID)?.remove();
+    });
     void this.initializeApp();
   }
 
@@ -79,10 +81,43 @@ export class AppComponent {
     void this.menuCtrl.enable(false);
     this.backButtonEventHandler();
     void this.device.getVersion().then((version) => this.version.set(version));
-    setTimeout(() => {
-      void this.nav.navigateRoot(isSet(this.base.userId) ? '/dashboard' : '/login');
-      this.showSplash.set(false);
-    }, SPLASH_MS);
+    // The first screen's code is fetched while the splash is still up, then the menu's.
+    void Promise.resolve(this.base.restored)
+      .then(() => this.preloading.prefetch(isSet(this.base.userId) ? 'dashboard' : 'login'))
+      .then(() => this.addMenu())
+      .catch(() => undefined);
+    setTimeout(() => void this.openFirstScreen(), SPLASH_MS);
+  }
+
+  /** Opens the first screen, and takes the splash away only once that screen is drawn. */
+  private async openFirstScreen(): Promise<void> {
+    const drawn = firstValueFrom(this.routerOutlet().stackDidChange);
+    const opened = await this.nav
+      .navigateRoot(isSet(this.base.userId) ? '/dashboard' : '/login')
+      .catch(() => false);
+    if (opened) await drawn;
+    this.showSplash.set(false);
+    this.preloading.firstScreenShown();
+    registerServiceWorker(this.serviceWorker);
+  }
+
+  /** Adds the side menu, whose code is loaded apart from the start-up bundle. */
+  async addMenu(): Promise<void> {
+    const { AppMenuComponent } = await import('./app-menu.component');
+    const menu = this.menuHost().createComponent(AppMenuComponent);
+    // Usable on the dashboard only, which enables it on entry; it may be shown by now.
+    menu.setInput('disabled', this.router.url !== '/dashboard');
+    menu.setInput('pages', this.appPages);
+    effect(
+      () => {
+        menu.setInput('username', this.base.username);
+        menu.setInput('version', this.version());
+      },
+      { injector: this.injector },
+    );
+    menu.instance.opening.subscribe(() => this.menuOpenGuard());
+    menu.instance.pageChosen.subscribe((page) => this.openPage(page));
+    menu.instance.logoutChosen.subscribe(() => this.logout());
   }
 
   backButtonEventHandler(): void {

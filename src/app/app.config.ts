@@ -1,25 +1,17 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
+import { ApplicationConfig, enableProdMode, provideZonelessChangeDetection } from '@angular/core';
 import {
-  ApplicationConfig,
-  enableProdMode,
-  importProvidersFrom,
-  provideZonelessChangeDetection,
-} from '@angular/core';
-import {
-  PreloadAllModules,
   RouteReuseStrategy,
   provideRouter,
   withDisabledInitialNavigation,
   withPreloading,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { Drivers } from '@ionic/storage';
-import { IonicStorageModule } from '@ionic/storage-angular';
-import { Capacitor } from '@capacitor/core';
 
 import { environment } from '../environments/environment';
-import { routes } from './app.routes';
+import { FirstScreenPreloading, routes } from './app.routes';
 import { provideIonic } from './ionic.providers';
+import { SERVICE_WORKER_SCRIPT } from './services/service-worker';
 import { Device } from './platform/device';
 import { InAppBrowser } from './platform/in-app-browser';
 import { NativeInAppBrowser } from './platform/in-app-browser.native';
@@ -27,14 +19,28 @@ import { WebInAppBrowser } from './platform/in-app-browser.web';
 import { NativeDevice } from './platform/device.native';
 import { WebDevice } from './platform/device.web';
 import { QrScanner } from './platform/qr-scanner';
-import { NativeQrScanner } from './platform/qr-scanner.native';
-import { WebQrScanner } from './platform/qr-scanner.web';
+import { LazyQrScanner } from './platform/qr-scanner.lazy';
 
 if (environment.production) {
   enableProdMode();
 }
 
-const native = Capacitor.isNativePlatform();
+export interface NativeShell {
+  CapacitorCustomPlatform?: { name: string } | null;
+  androidBridge?: unknown;
+  webkit?: { messageHandlers?: { bridge?: unknown } };
+}
+
+/**
+ * Whether the app runs inside the native shell, by the same marks the Capacitor runtime reads (what
+ * the shell puts on window before any script runs), without loading that runtime at start-up.
+ */
+export function isNativeShell(w: NativeShell = window as NativeShell): boolean {
+  if (w.CapacitorCustomPlatform) return w.CapacitorCustomPlatform.name !== 'web';
+  return Boolean(w.androidBridge || w.webkit?.messageHandlers?.bridge);
+}
+
+const native = isNativeShell();
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -44,16 +50,24 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ hardwareBackButton: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // Start-up opens the first screen itself once the splash is over.
-    provideRouter(routes, withDisabledInitialNavigation(), withPreloading(PreloadAllModules)),
+    provideRouter(routes, withDisabledInitialNavigation(), withPreloading(FirstScreenPreloading)),
     provideHttpClient(withFetch()),
-    importProvidersFrom(
-      IonicStorageModule.forRoot({
-        name: 'VELT_STORE',
-        driverOrder: [Drivers.IndexedDB, Drivers.LocalStorage],
-      }),
-    ),
+    // The native app ships its files itself.
+    {
+      provide: SERVICE_WORKER_SCRIPT,
+      useValue: environment.production && !native ? 'ngsw-worker.js' : null,
+    },
     { provide: Device, useClass: native ? NativeDevice : WebDevice },
-    { provide: QrScanner, useClass: native ? NativeQrScanner : WebQrScanner },
+    // The camera and decoder code is fetched when the attendance screen first uses it.
+    {
+      provide: QrScanner,
+      useFactory: () =>
+        new LazyQrScanner(() =>
+          native
+            ? import('./platform/qr-scanner.native').then((m) => new m.NativeQrScanner())
+            : import('./platform/qr-scanner.web').then((m) => new m.WebQrScanner()),
+        ),
+    },
     { provide: InAppBrowser, useClass: native ? NativeInAppBrowser : WebInAppBrowser },
   ],
 };

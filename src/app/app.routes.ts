@@ -1,4 +1,6 @@
-import { Routes } from '@angular/router';
+import { Injectable } from '@angular/core';
+import { PreloadingStrategy, Route, Routes } from '@angular/router';
+import { Observable, from, switchMap } from 'rxjs';
 
 // One screen per path; no empty-path or catch-all route (start-up chooses the first screen).
 export const routes: Routes = [
@@ -59,3 +61,27 @@ export const routes: Routes = [
       ),
   },
 ];
+
+/**
+ * Loads every screen in the background, but only once the first screen is shown, so that nothing
+ * competes with the first screen for the network while it opens.
+ */
+@Injectable({ providedIn: 'root' })
+export class FirstScreenPreloading implements PreloadingStrategy {
+  private shown!: () => void;
+  private readonly firstScreen = new Promise<void>((resolve) => (this.shown = resolve));
+
+  preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
+    return from(this.firstScreen).pipe(switchMap(() => load()));
+  }
+
+  firstScreenShown(): void {
+    this.shown();
+  }
+
+  /** Fetches one screen's code ahead of its navigation; a failure is left to that navigation. */
+  async prefetch(path: string): Promise<void> {
+    const load = routes.find((r) => r.path === path)?.loadComponent;
+    await Promise.resolve(load?.()).catch(() => undefined);
+  }
+}

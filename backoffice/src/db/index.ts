@@ -23,7 +23,12 @@ export interface CreateDatabaseOptions {
 export function openDatabase(path = ':memory:'): Database {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new BetterSqlite3(path);
-  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  if (path !== ':memory:') {
+    db.pragma('journal_mode = WAL');
+    // Reads straight from the mapped file instead of a system call per page: every operation
+    // reads a handful of pages, and the demo database is a few hundred kB.
+    db.pragma('mmap_size = 67108864');
+  }
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   return db;

@@ -5,8 +5,10 @@ export const UNKNOWN_COMPANY = 'Unknown company.';
 
 /** Whether a user may act for a company, and whether a company exists. */
 export function createAccessRepository(db: Database) {
-  const link = db.prepare('SELECT 1 FROM user_companies WHERE user_id = ? AND company_id = ?');
-  const company = db.prepare('SELECT 1 FROM companies WHERE id = ?');
+  const link = db
+    .prepare('SELECT 1 FROM user_companies WHERE user_id = ? AND company_id = ?')
+    .pluck();
+  const company = db.prepare('SELECT 1 FROM companies WHERE id = ?').pluck();
   return {
     mayActFor: (userId: number, companyId: number): boolean =>
       link.get(userId, companyId) !== undefined,

@@ -29,6 +29,8 @@ export interface RequestContext {
 export interface Operation {
   /** JSON schema of the request body; the route refuses a body that does not satisfy it. */
   schema: JsonSchema;
+  /** JSON schema of the answer (the envelope and its rows); the route serialises by it. */
+  answer?: JsonSchema;
   /** Synchronous, or a promise where slow work (password hashing) must leave the event loop. */
   handle(body: unknown, context: RequestContext): Envelope | Promise<Envelope>;
 }
@@ -37,8 +39,9 @@ export interface Operation {
 export function operation<Body>(
   schema: JsonSchema,
   handle: (body: Body, context: RequestContext) => Envelope | Promise<Envelope>,
+  answer?: JsonSchema,
 ): Operation {
-  return { schema, handle: (body, context) => handle(body as Body, context) };
+  return { schema, answer, handle: (body, context) => handle(body as Body, context) };
 }
 
 export type OperationTable = Partial<Record<OperationName, Operation>>;

@@ -41,7 +41,11 @@ function setUp(store = new FakeStore()) {
   });
   const service = TestBed.inject(BaseService);
   const toasts: Record<string, unknown>[] = [];
-  const indicators: { present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> }[] = [];
+  const indicators: {
+    present: ReturnType<typeof vi.fn>;
+    dismiss: ReturnType<typeof vi.fn>;
+    remove: ReturnType<typeof vi.fn>;
+  }[] = [];
   const overlays = {
     toast: {
       create: vi.fn(async (options: Record<string, unknown>) => {
@@ -51,14 +55,25 @@ function setUp(store = new FakeStore()) {
     },
     loading: {
       create: vi.fn(async () => {
-        const indicator = { present: vi.fn(() => Promise.resolve()), dismiss: vi.fn() };
+        const indicator = {
+          present: vi.fn(() => Promise.resolve()),
+          dismiss: vi.fn(),
+          remove: vi.fn(),
+        };
         indicators.push(indicator);
         return indicator;
       }),
     },
   } as unknown as Overlays;
   vi.spyOn(service, 'overlays').mockResolvedValue(overlays);
-  return { service, store, http: TestBed.inject(HttpTestingController), toasts, indicators };
+  return {
+    service,
+    store,
+    http: TestBed.inject(HttpTestingController),
+    toasts,
+    indicators,
+    overlays,
+  };
 }
 
 describe('BaseService.post', () => {
@@ -209,14 +224,48 @@ describe('BaseService notices and busy indicator', () => {
     expect(toasts).toEqual([]);
   });
 
-  it('an indicator that appears after its loadFinish closes itself at once', async () => {
+  it('an indicator made after its loadFinish is never shown', async () => {
     const { service, indicators } = setUp();
     service.loadStart();
     service.loadFinish();
     await settle();
     expect(indicators).toHaveLength(1);
-    expect(indicators[0].present).toHaveBeenCalled();
-    expect(indicators[0].dismiss).toHaveBeenCalled();
+    expect(indicators[0].present).not.toHaveBeenCalled();
+    expect(indicators[0].remove).toHaveBeenCalled();
+  });
+
+  it('an indicator whose loadFinish comes while it is being shown closes at once', async () => {
+    const { service, overlays } = setUp();
+    let shown!: () => void;
+    // Still on its way to the screen when the answer lands.
+    const indicator = {
+      present: vi.fn(() => new Promise<void>((done) => (shown = done))),
+      dismiss: vi.fn(),
+      remove: vi.fn(),
+    };
+    vi.mocked(overlays.loading.create).mockResolvedValueOnce(
+      indicator as unknown as HTMLIonLoadingElement,
+    );
+    service.loadStart();
+    await settle();
+    expect(indicator.present).toHaveBeenCalled();
+    service.loadFinish();
+    expect(indicator.dismiss).not.toHaveBeenCalled();
+    shown();
+    await settle();
+    expect(indicator.dismiss).toHaveBeenCalled();
+    expect(indicator.remove).not.toHaveBeenCalled();
+  });
+
+  it('shows "Please wait..." for at most 60 s, without animation', async () => {
+    const { service, overlays } = setUp();
+    service.loadStart();
+    await settle();
+    expect(overlays.loading.create).toHaveBeenCalledWith({
+      message: 'Please wait...',
+      duration: 60000,
+      animated: false,
+    });
   });
 
   it('an indicator stays while its request runs', async () => {

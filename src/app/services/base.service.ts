@@ -134,12 +134,21 @@ export class BaseService {
   loadStart(): void {
     this.isLoading = true;
     void this.overlays()
-      .then(({ loading }) => loading.create({ message: 'Please wait...', duration: 60000 }))
-      .then((loading) => loading.present().then(() => loading))
-      .then((loading) => {
+      // No animation either way: on a fast answer the indicator would otherwise fade in and out
+      // over a list that is already filled.
+      .then(({ loading }) =>
+        loading.create({ message: 'Please wait...', duration: 60000, animated: false }),
+      )
+      .then(async (indicator) => {
+        // The answer came while the indicator was being made: it is never shown at all.
+        if (!this.isLoading) {
+          indicator.remove();
+          return;
+        }
+        await indicator.present();
         // The matching loadFinish may have come while this indicator was on its way.
         if (!this.isLoading) {
-          void loading.dismiss();
+          void indicator.dismiss();
         }
       });
   }

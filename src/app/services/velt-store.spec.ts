@@ -1,7 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Storage } from '@ionic/storage-angular';
-
-import { VeltStore } from './velt-store';
+import { STORE_ENGINE, VeltStore } from './velt-store';
 
 /** A storage whose operations finish in an order the test chooses, to show the queue holds. */
 class SlowStorage {
@@ -28,7 +26,9 @@ class SlowStorage {
 describe('VeltStore', () => {
   it('carries out a clear and the writes after it in the order issued', async () => {
     const storage = new SlowStorage();
-    TestBed.configureTestingModule({ providers: [{ provide: Storage, useValue: storage }] });
+    TestBed.configureTestingModule({
+      providers: [{ provide: STORE_ENGINE, useValue: () => Promise.resolve(storage) }],
+    });
     const store = TestBed.inject(VeltStore);
     await store.set('userId', 5);
     void store.clear();
@@ -45,9 +45,30 @@ describe('VeltStore', () => {
   it('gives absent for a key never written, and keeps going after a failed operation', async () => {
     const storage = new SlowStorage();
     storage.set = () => Promise.reject(new Error('quota'));
-    TestBed.configureTestingModule({ providers: [{ provide: Storage, useValue: storage }] });
+    TestBed.configureTestingModule({
+      providers: [{ provide: STORE_ENGINE, useValue: () => Promise.resolve(storage) }],
+    });
     const store = TestBed.inject(VeltStore);
     await expect(store.set('a', 1)).rejects.toThrow('quota');
     await expect(store.get('a')).resolves.toBeUndefined();
+  });
+
+  it('fails each operation when the engine cannot be opened, without stopping later ones', async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: STORE_ENGINE, useValue: () => Promise.reject(new Error('no engine')) },
+      ],
+    });
+    const store = TestBed.inject(VeltStore);
+    await expect(store.get('userId')).rejects.toThrow('no engine');
+    await expect(store.set('userId', 1)).rejects.toThrow('no engine');
+  });
+
+  it("opens the app's own named store, falling back from IndexedDB to localStorage", async () => {
+    const engine = await TestBed.inject(STORE_ENGINE)();
+    await engine.set('userId', 7);
+    expect(await engine.get('userId')).toBe(7);
+    await engine.clear();
+    expect(await engine.get('userId')).toBeNull();
   });
 });

@@ -1,5 +1,29 @@
-import { Injectable, inject } from '@angular/core';
-import { Storage } from '@ionic/storage-angular';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+
+/** What the session store needs of its storage engine. */
+export interface StoreEngine {
+  get(key: string): Promise<unknown>;
+  set(key: string, value: unknown): Promise<unknown>;
+  clear(): Promise<void>;
+}
+
+/**
+ * Opens the storage engine. The engine is loaded on demand, not bundled for start-up: the session
+ * restore that waits for it runs while the splash is shown anyway.
+ */
+export const STORE_ENGINE = new InjectionToken<() => Promise<StoreEngine>>('STORE_ENGINE', {
+  providedIn: 'root',
+  factory: () => openVeltStore,
+});
+
+async function openVeltStore(): Promise<StoreEngine> {
+  const { Drivers, Storage } = await import('@ionic/storage');
+  const storage = new Storage({
+    name: 'VELT_STORE',
+    driverOrder: [Drivers.IndexedDB, Drivers.LocalStorage],
+  });
+  return storage.create();
+}
 
 /**
  * The persistent session store. Operations run strictly in the order they were issued, so a
@@ -7,32 +31,35 @@ import { Storage } from '@ionic/storage-angular';
  */
 @Injectable({ providedIn: 'root' })
 export class VeltStore {
-  private readonly storage = inject(Storage);
+  private readonly engine: Promise<StoreEngine>;
   private queue: Promise<unknown>;
 
   constructor() {
-    this.queue = this.storage.create();
+    this.engine = inject(STORE_ENGINE)();
+    this.queue = this.engine;
   }
 
   get<T>(key: string): Promise<T | undefined> {
-    return this.enqueue(async () => {
-      const value: unknown = await this.storage.get(key);
+    return this.enqueue(async (engine) => {
+      const value: unknown = await engine.get(key);
       return value === null ? undefined : (value as T);
     });
   }
 
   set(key: string, value: unknown): Promise<void> {
-    return this.enqueue(async () => {
-      await this.storage.set(key, value);
+    return this.enqueue(async (engine) => {
+      await engine.set(key, value);
     });
   }
 
   clear(): Promise<void> {
-    return this.enqueue(() => this.storage.clear());
+    return this.enqueue((engine) => engine.clear());
   }
 
-  private enqueue<T>(operation: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(operation, operation);
+  private enqueue<T>(operation: (engine: StoreEngine) => Promise<T>): Promise<T> {
+    // An engine that cannot be opened fails every operation; the session then stays absent.
+    const step = () => this.engine.then(operation);
+    const run = this.queue.then(step, step);
     // A failed operation must not stop the ones queued after it.
     this.queue = run.catch(() => undefined);
     return run;

@@ -7,7 +7,9 @@ import { ok, operation, refuse, type OperationDeps, type OperationTable } from '
 import { toId } from '../schemas';
 import { createAttendanceRepository, type StudentRow } from './repository';
 import {
+  markAttendanceAnswer,
   markAttendanceSchema,
+  studentDetailsAnswer,
   studentDetailsSchema,
   type MarkAttendanceBody,
   type StudentDetailsBody,
@@ -61,69 +63,82 @@ export function attendanceOperations({ db, now, publicUrl }: OperationDeps): Ope
     Address: s.address,
   });
 
-  const getStudentDetails = operation<StudentDetailsBody>(studentDetailsSchema, (body) => {
+  // Both look-ups in one read transaction: one snapshot, and the file's read lock taken once.
+  const lookUpStudent = db.transaction((body: StudentDetailsBody) => {
     const companyId = toId(body.CompanyId);
     const rollNo = body.RollNo.trim();
-    if (body.UserId !== undefined && !access.mayActFor(toId(body.UserId), companyId)) {
-      return refuse(NOT_ALLOWED);
+    if (body.UserId !== undefined) {
+      // A user's link to a company is a foreign key: the company exists.
+      if (!access.mayActFor(toId(body.UserId), companyId)) return refuse(NOT_ALLOWED);
+    } else if (!access.companyExists(companyId)) {
+      return refuse(UNKNOWN_COMPANY);
     }
-    if (!access.companyExists(companyId)) return refuse(UNKNOWN_COMPANY);
     if (rollNo === '') return refuse(ROLL_NO_REQUIRED);
     const student = repo.findStudent(companyId, rollNo);
     if (!student) return refuse(studentNotFound(rollNo));
     return ok([studentRecord(student)]);
   });
 
-  const markAttendance = operation<MarkAttendanceBody>(markAttendanceSchema, (body) => {
-    const userId = toId(body.UserId);
-    const companyId = toId(body.CompanyId);
-    const courseGroupId = toId(body.CourseGroupId);
-    const unitId = toId(body.UnitId);
-    const rollNo = body.RollNo.trim();
-    const current = now();
+  const getStudentDetails = operation<StudentDetailsBody>(
+    studentDetailsSchema,
+    (body) => lookUpStudent(body),
+    studentDetailsAnswer,
+  );
 
-    return db.transaction(() => {
-      if (!access.mayActFor(userId, companyId)) return refuse(NOT_ALLOWED);
-      if (rollNo === '') return refuse(ROLL_NO_REQUIRED);
-      const student = repo.findStudent(companyId, rollNo);
-      if (!student) return refuse(studentNotFound(rollNo));
-      if (!lookups.courseGroupOfCompany(courseGroupId, companyId)) {
-        return refuse(UNKNOWN_COURSE_GROUP);
-      }
-      const unitName = repo.unitOfCourseGroup(unitId, courseGroupId);
-      if (unitName === undefined) return refuse(UNIT_NOT_IN_GROUP);
+  const markAttendance = operation<MarkAttendanceBody>(
+    markAttendanceSchema,
+    (body) => {
+      const userId = toId(body.UserId);
+      const companyId = toId(body.CompanyId);
+      const courseGroupId = toId(body.CourseGroupId);
+      const unitId = toId(body.UnitId);
+      const rollNo = body.RollNo.trim();
+      const current = now();
 
-      const who = `${student.name} (${student.roll_no})`;
-      if (student.status.toLowerCase() !== 'active') return refuse(notActive(who));
-      if (student.course_group_id !== courseGroupId) {
-        return refuse(notEnrolled(who, repo.courseGroupName(courseGroupId)));
-      }
-      const markDate = localDay(current);
-      const stored = repo.addMark({
-        studentId: student.id,
-        companyId,
-        courseGroupId,
-        unitId,
-        userId,
-        markedAt: current.toISOString(),
-        markDate,
-      });
-      if (!stored) return refuse(`Attendance of ${who} is already marked for ${unitName} today.`);
-      const message = `Attendance marked for ${who}.`;
-      return ok(
-        [
-          {
-            Message: message,
-            StudentId: student.roll_no,
-            Name: student.name,
-            UnitName: unitName,
-            AttendanceDate: displayDate(markDate),
-          },
-        ],
-        message,
-      );
-    })();
-  });
+      return db.transaction(() => {
+        if (!access.mayActFor(userId, companyId)) return refuse(NOT_ALLOWED);
+        if (rollNo === '') return refuse(ROLL_NO_REQUIRED);
+        const student = repo.findStudent(companyId, rollNo);
+        if (!student) return refuse(studentNotFound(rollNo));
+        if (!lookups.courseGroupOfCompany(courseGroupId, companyId)) {
+          return refuse(UNKNOWN_COURSE_GROUP);
+        }
+        const unitName = repo.unitOfCourseGroup(unitId, courseGroupId);
+        if (unitName === undefined) return refuse(UNIT_NOT_IN_GROUP);
+
+        const who = `${student.name} (${student.roll_no})`;
+        if (student.status.toLowerCase() !== 'active') return refuse(notActive(who));
+        if (student.course_group_id !== courseGroupId) {
+          return refuse(notEnrolled(who, repo.courseGroupName(courseGroupId)));
+        }
+        const markDate = localDay(current);
+        const stored = repo.addMark({
+          studentId: student.id,
+          companyId,
+          courseGroupId,
+          unitId,
+          userId,
+          markedAt: current.toISOString(),
+          markDate,
+        });
+        if (!stored) return refuse(`Attendance of ${who} is already marked for ${unitName} today.`);
+        const message = `Attendance marked for ${who}.`;
+        return ok(
+          [
+            {
+              Message: message,
+              StudentId: student.roll_no,
+              Name: student.name,
+              UnitName: unitName,
+              AttendanceDate: displayDate(markDate),
+            },
+          ],
+          message,
+        );
+      })();
+    },
+    markAttendanceAnswer,
+  );
 
   return { GetStudentDetails: getStudentDetails, MarkAttendance: markAttendance };
 }

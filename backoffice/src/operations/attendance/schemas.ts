@@ -1,4 +1,13 @@
-import { idSchema, objectSchema, userTextSchema, type Id } from '../schemas';
+import {
+  answerNumber,
+  answerRow,
+  answerSchema,
+  answerText,
+  idSchema,
+  objectSchema,
+  userTextSchema,
+  type Id,
+} from '../schemas';
 
 const rollNoSchema = userTextSchema;
 
@@ -31,4 +40,36 @@ export const markAttendanceSchema = objectSchema(
     UnitId: idSchema,
   },
   ['UserId', 'RollNo', 'CompanyId', 'CourseGroupId', 'UnitId'],
+);
+
+/** The attendance card's fields first, then what the dossier's personal view reads. */
+export const studentDetailsAnswer = answerSchema(
+  answerRow({
+    StudentId: answerText,
+    RollNo: answerText,
+    Name: answerText,
+    Balance: answerNumber,
+    Course: answerText,
+    StuPic: answerText,
+    StudentStatus: answerText,
+    Gender: answerText,
+    EmailId: answerText,
+    MobileNo: answerText,
+    AdmnDate: answerText,
+    DOB: answerText,
+    AdmnSession: answerText,
+    FranchiseName: answerText,
+    FranchiseCode: answerText,
+    Address: answerText,
+  }),
+);
+
+export const markAttendanceAnswer = answerSchema(
+  answerRow({
+    Message: answerText,
+    StudentId: answerText,
+    Name: answerText,
+    UnitName: answerText,
+    AttendanceDate: answerText,
+  }),
 );

@@ -7,7 +7,9 @@ import {
 import { ok, operation, refuse, type OperationDeps, type OperationTable } from '../operation';
 import { createAuthRepository, type UserRow } from './repository';
 import {
+  forgotPasswordAnswer,
   forgotPasswordSchema,
+  loginAnswer,
   loginSchema,
   type ForgotPasswordBody,
   type LoginBody,
@@ -54,58 +56,62 @@ export function authOperations({
     return undefined;
   }
 
-  const login = operation<LoginBody>(loginSchema, async ({ username, password }) => {
-    // No account has a name this long: refuse it as any unknown name, without keeping it.
-    if (username.length > MAX_USERNAME_LENGTH) {
-      await verifyPassword(password, await decoyHash());
-      return refuse(INVALID_CREDENTIALS);
-    }
-    // The lock is per user name, known or not, so that it gives nothing away.
-    const key = username.toLowerCase();
-    const current = now();
-    const at = current.toISOString();
-    const isLocked = () => {
-      const lockedUntil = repo.lockedUntil(key);
-      return lockedUntil !== undefined && lockedUntil > at;
-    };
-    if (isLocked()) return refuse(TOO_MANY_ATTEMPTS);
-
-    const user = repo.findUser(username);
-    const match = await matchPassword(user, password, at);
-
-    return db.transaction(() => {
-      // Other attempts went on while this one was hashing: the lock may have been set since.
-      if (isLocked()) return refuse(TOO_MANY_ATTEMPTS);
-      const usedUp = typeof match === 'number' && !repo.useTemporaryPassword(match, at);
-      if (match === undefined || usedUp || !user) {
-        repo.recordFailure(key, at);
-        const windowStart = new Date(current.getTime() - loginLimit.windowMinutes * MINUTE);
-        if (repo.failuresSince(key, windowStart.toISOString()) >= loginLimit.maxFailures) {
-          repo.clearFailures(key);
-          repo.lock(
-            key,
-            new Date(current.getTime() + loginLimit.lockMinutes * MINUTE).toISOString(),
-          );
-          return refuse(TOO_MANY_ATTEMPTS);
-        }
+  const login = operation<LoginBody>(
+    loginSchema,
+    async ({ username, password }) => {
+      // No account has a name this long: refuse it as any unknown name, without keeping it.
+      if (username.length > MAX_USERNAME_LENGTH) {
+        await verifyPassword(password, await decoyHash());
         return refuse(INVALID_CREDENTIALS);
       }
+      // The lock is per user name, known or not, so that it gives nothing away.
+      const key = username.toLowerCase();
+      const current = now();
+      const at = current.toISOString();
+      const isLocked = () => {
+        const lockedUntil = repo.lockedUntil(key);
+        return lockedUntil !== undefined && lockedUntil > at;
+      };
+      if (isLocked()) return refuse(TOO_MANY_ATTEMPTS);
 
-      repo.clearFailures(key);
-      repo.unlock(key);
-      return ok(
-        [
-          {
-            UserId: user.id,
-            UserName: user.username,
-            FullName: user.full_name,
-            companylist: repo.companiesOf(user.id),
-          },
-        ],
-        'Login successful.',
-      );
-    })();
-  });
+      const user = repo.findUser(username);
+      const match = await matchPassword(user, password, at);
+
+      return db.transaction(() => {
+        // Other attempts went on while this one was hashing: the lock may have been set since.
+        if (isLocked()) return refuse(TOO_MANY_ATTEMPTS);
+        const usedUp = typeof match === 'number' && !repo.useTemporaryPassword(match, at);
+        if (match === undefined || usedUp || !user) {
+          repo.recordFailure(key, at);
+          const windowStart = new Date(current.getTime() - loginLimit.windowMinutes * MINUTE);
+          if (repo.failuresSince(key, windowStart.toISOString()) >= loginLimit.maxFailures) {
+            repo.clearFailures(key);
+            repo.lock(
+              key,
+              new Date(current.getTime() + loginLimit.lockMinutes * MINUTE).toISOString(),
+            );
+            return refuse(TOO_MANY_ATTEMPTS);
+          }
+          return refuse(INVALID_CREDENTIALS);
+        }
+
+        repo.clearFailures(key);
+        repo.unlock(key);
+        return ok(
+          [
+            {
+              UserId: user.id,
+              UserName: user.username,
+              FullName: user.full_name,
+              companylist: repo.companiesOf(user.id),
+            },
+          ],
+          'Login successful.',
+        );
+      })();
+    },
+    loginAnswer,
+  );
 
   // One answer whether or not the account exists, has that channel, or has asked too often, and
   // one password hashed in every case, so that neither the text nor the time tells them apart.
@@ -142,6 +148,7 @@ export function authOperations({
       })();
       return answer;
     },
+    forgotPasswordAnswer,
   );
 
   return { ERPLogin: login, GetERPUserPassword: forgotPassword };

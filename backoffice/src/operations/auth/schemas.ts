@@ -1,4 +1,13 @@
-import { clientIdSchema, objectSchema, userTextSchema } from '../schemas';
+import {
+  answerInteger,
+  answerRow,
+  answerSchema,
+  answerText,
+  clientIdSchema,
+  noRowsAnswer,
+  objectSchema,
+  userTextSchema,
+} from '../schemas';
 
 export interface LoginBody {
   clientId: string;
@@ -21,3 +30,23 @@ export const forgotPasswordSchema = objectSchema(
   { clientId: clientIdSchema, username: userTextSchema, type: { enum: ['Mobile', 'Email'] } },
   ['clientId', 'username', 'type'],
 );
+
+/** The signed-in user and the companies the account may act for. */
+export const loginAnswer = answerSchema(
+  answerRow({
+    UserId: answerInteger,
+    UserName: answerText,
+    FullName: answerText,
+    companylist: {
+      type: 'array',
+      items: answerRow({
+        CompanyId: answerInteger,
+        CompanyName: answerText,
+        CompanyCode: answerText,
+      }),
+    },
+  }),
+);
+
+/** Only the message says where the temporary password went. */
+export const forgotPasswordAnswer = noRowsAnswer;

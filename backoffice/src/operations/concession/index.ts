@@ -4,7 +4,9 @@ import { ok, operation, refuse, type OperationDeps, type OperationTable } from '
 import { toId } from '../schemas';
 import { createConcessionRepository, type StoredRequest } from './repository';
 import {
+  approvalAnswer,
   approvalSchema,
+  concessionListAnswer,
   concessionListSchema,
   type ApprovalBody,
   type ConcessionListBody,
@@ -72,59 +74,67 @@ export function concessionOperations({ db, now }: OperationDeps): OperationTable
   const repo = createConcessionRepository(db);
   const access = createAccessRepository(db);
 
-  const list = operation<ConcessionListBody>(concessionListSchema, (body) => {
-    const companyId = toId(body.CompanyId);
-    if (!access.mayActFor(toId(body.UserId), companyId)) return refuse(NOT_ALLOWED);
-    if (body.FromDate > body.ToDate) return refuse(MESSAGES.dateOrder);
-    const rows = repo.pending({
-      companyId,
-      fromDate: body.FromDate,
-      toDate: body.ToDate,
-      franchiseId: toId(body.FranchiseId),
-      discountTypeId: toId(body.DiscountTypeId),
-      groupCode: body.GroupCode,
-    });
-    return ok(rows.map(toAnswerRow));
-  });
+  const list = operation<ConcessionListBody>(
+    concessionListSchema,
+    (body) => {
+      const companyId = toId(body.CompanyId);
+      if (!access.mayActFor(toId(body.UserId), companyId)) return refuse(NOT_ALLOWED);
+      if (body.FromDate > body.ToDate) return refuse(MESSAGES.dateOrder);
+      const rows = repo.pending({
+        companyId,
+        fromDate: body.FromDate,
+        toDate: body.ToDate,
+        franchiseId: toId(body.FranchiseId),
+        discountTypeId: toId(body.DiscountTypeId),
+        groupCode: body.GroupCode,
+      });
+      return ok(rows.map(toAnswerRow));
+    },
+    concessionListAnswer,
+  );
 
-  const approve = operation<ApprovalBody>(approvalSchema, (body) => {
-    const companyId = toId(body.CompanyId);
-    const userId = toId(body.UserId);
-    const id = toId(body.ApprovedId);
+  const approve = operation<ApprovalBody>(
+    approvalSchema,
+    (body) => {
+      const companyId = toId(body.CompanyId);
+      const userId = toId(body.UserId);
+      const id = toId(body.ApprovedId);
 
-    return db.transaction(() => {
-      if (!access.mayActFor(userId, companyId)) return refuse(NOT_ALLOWED);
-      const stored = repo.find(id, companyId);
-      if (!stored) return refuse(MESSAGES.notFound);
-      if (stored.status !== 'pending') return refuse(MESSAGES.notPending);
-      if (!matches(body, stored)) return refuse(MESSAGES.mismatch);
+      return db.transaction(() => {
+        if (!access.mayActFor(userId, companyId)) return refuse(NOT_ALLOWED);
+        const stored = repo.find(id, companyId);
+        if (!stored) return refuse(MESSAGES.notFound);
+        if (stored.status !== 'pending') return refuse(MESSAGES.notPending);
+        if (!matches(body, stored)) return refuse(MESSAGES.mismatch);
 
-      const amount = readAmount(body.DiscountAmt);
-      if ('problem' in amount) return refuse(amount.problem);
-      if (amount.value < 0) return refuse(MESSAGES.amountNegative);
-      if (amount.value > stored.CourseAmount) return refuse(amountAboveFee(stored.CourseAmount));
-      if (stored.ConAmtEditApr !== 1 && amount.value !== stored.CourseConcAmount) {
-        return refuse(MESSAGES.amountFixed);
-      }
+        const amount = readAmount(body.DiscountAmt);
+        if ('problem' in amount) return refuse(amount.problem);
+        if (amount.value < 0) return refuse(MESSAGES.amountNegative);
+        if (amount.value > stored.CourseAmount) return refuse(amountAboveFee(stored.CourseAmount));
+        if (stored.ConAmtEditApr !== 1 && amount.value !== stored.CourseConcAmount) {
+          return refuse(MESSAGES.amountFixed);
+        }
 
-      const at = now().toISOString();
-      if (!repo.approve(id, userId, amount.value, at)) return refuse(MESSAGES.notPending);
-      const message = `Concession of ${amount.value} approved for ${stored.StudentName} (${stored.StudentRegNo}).`;
-      return ok(
-        [
-          {
-            ApprovedId: id,
-            StudentRegNo: stored.StudentRegNo,
-            DiscountAmt: amount.value,
-            ApprovedBy: userId,
-            ApprovedOn: at,
-            message,
-          },
-        ],
-        message,
-      );
-    })();
-  });
+        const at = now().toISOString();
+        if (!repo.approve(id, userId, amount.value, at)) return refuse(MESSAGES.notPending);
+        const message = `Concession of ${amount.value} approved for ${stored.StudentName} (${stored.StudentRegNo}).`;
+        return ok(
+          [
+            {
+              ApprovedId: id,
+              StudentRegNo: stored.StudentRegNo,
+              DiscountAmt: amount.value,
+              ApprovedBy: userId,
+              ApprovedOn: at,
+              message,
+            },
+          ],
+          message,
+        );
+      })();
+    },
+    approvalAnswer,
+  );
 
   return { GetConcessionApprovalList: list, ConcessionApprovalMst: approve };
 }

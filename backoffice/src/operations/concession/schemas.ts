@@ -1,4 +1,10 @@
 import {
+  answerBoolean,
+  answerInteger,
+  answerNumber,
+  answerRow,
+  answerSchema,
+  answerText,
   clientIdSchema,
   idOrAnySchema,
   idSchema,
@@ -99,4 +105,42 @@ export const approvalSchema = objectSchema(
     'CourseType',
     'CourseConcAmount',
   ],
+);
+
+/** One pending request as the list shows it and the details screen sends it back. */
+export const concessionListAnswer = answerSchema(
+  answerRow({
+    StudentName: answerText,
+    StudentRegNo: answerText,
+    FranchiseName: answerText,
+    CourseComboName: answerText,
+    CourseAmount: answerNumber,
+    CourseConcAmount: answerNumber,
+    AdmnDate: answerText,
+    MobileNo: answerText,
+    TypeOfDiscount: answerText,
+    ConAmtEditApr: answerBoolean,
+    FranchiseId: answerInteger,
+    StudentId: answerText,
+    CourseGroupId: answerInteger,
+    CourseId: answerInteger,
+    CourseSessionId: answerInteger,
+    DiscountTypeId: answerInteger,
+    ApprovedId: answerInteger,
+    EntryNo: answerInteger,
+    CourseType: answerText,
+    GroupCode: answerText,
+    RequestDate: answerText,
+  }),
+);
+
+export const approvalAnswer = answerSchema(
+  answerRow({
+    ApprovedId: answerInteger,
+    StudentRegNo: answerText,
+    DiscountAmt: answerNumber,
+    ApprovedBy: answerInteger,
+    ApprovedOn: answerText,
+    message: answerText,
+  }),
 );

@@ -5,7 +5,11 @@ import { createLookupRepository } from './repository';
 import {
   companySchema,
   companyUserSchema,
+  courseGroupsAnswer,
+  discountTypesAnswer,
+  franchisesAnswer,
   unitListSchema,
+  unitsAnswer,
   type CompanyBody,
   type CompanyUserBody,
   type UnitListBody,
@@ -19,30 +23,47 @@ export function lookupOperations({ db }: OperationDeps): OperationTable {
   const access = createAccessRepository(db);
 
   return {
-    GetCourseGroupListForAPP: operation<CompanyBody>(companySchema, (body) => {
-      const companyId = toId(body.CompanyId);
-      if (!access.companyExists(companyId)) return refuse(UNKNOWN_COMPANY);
-      return ok(repo.courseGroups(companyId));
-    }),
+    GetCourseGroupListForAPP: operation<CompanyBody>(
+      companySchema,
+      (body) => {
+        const companyId = toId(body.CompanyId);
+        if (!access.companyExists(companyId)) return refuse(UNKNOWN_COMPANY);
+        return ok(repo.courseGroups(companyId));
+      },
+      courseGroupsAnswer,
+    ),
 
-    GetUnitListForAPP: operation<UnitListBody>(unitListSchema, (body) => {
-      const companyId = toId(body.CompanyId);
-      const courseGroupId = toId(body.CourseGroupId);
-      if (!access.companyExists(companyId)) return refuse(UNKNOWN_COMPANY);
-      if (!repo.courseGroupOfCompany(courseGroupId, companyId)) return refuse(UNKNOWN_COURSE_GROUP);
-      return ok(repo.units(courseGroupId));
-    }),
+    GetUnitListForAPP: operation<UnitListBody>(
+      unitListSchema,
+      (body) => {
+        const companyId = toId(body.CompanyId);
+        const courseGroupId = toId(body.CourseGroupId);
+        if (!access.companyExists(companyId)) return refuse(UNKNOWN_COMPANY);
+        if (!repo.courseGroupOfCompany(courseGroupId, companyId))
+          return refuse(UNKNOWN_COURSE_GROUP);
+        return ok(repo.units(courseGroupId));
+      },
+      unitsAnswer,
+    ),
 
-    GetFranchiseListForAPP: operation<CompanyBody>(companySchema, (body) => {
-      const companyId = toId(body.CompanyId);
-      if (!access.companyExists(companyId)) return refuse(UNKNOWN_COMPANY);
-      return ok(repo.franchises(companyId));
-    }),
+    GetFranchiseListForAPP: operation<CompanyBody>(
+      companySchema,
+      (body) => {
+        const companyId = toId(body.CompanyId);
+        if (!access.companyExists(companyId)) return refuse(UNKNOWN_COMPANY);
+        return ok(repo.franchises(companyId));
+      },
+      franchisesAnswer,
+    ),
 
-    GetDiscountTypeListForAPP: operation<CompanyUserBody>(companyUserSchema, (body) => {
-      const companyId = toId(body.CompanyId);
-      if (!access.mayActFor(toId(body.UserId), companyId)) return refuse(NOT_ALLOWED);
-      return ok(repo.discountTypes(companyId));
-    }),
+    GetDiscountTypeListForAPP: operation<CompanyUserBody>(
+      companyUserSchema,
+      (body) => {
+        const companyId = toId(body.CompanyId);
+        if (!access.mayActFor(toId(body.UserId), companyId)) return refuse(NOT_ALLOWED);
+        return ok(repo.discountTypes(companyId));
+      },
+      discountTypesAnswer,
+    ),
   };
 }

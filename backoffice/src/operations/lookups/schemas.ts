@@ -1,4 +1,13 @@
-import { clientIdSchema, idSchema, objectSchema, type Id } from '../schemas';
+import {
+  answerInteger,
+  answerRow,
+  answerSchema,
+  answerText,
+  clientIdSchema,
+  idSchema,
+  objectSchema,
+  type Id,
+} from '../schemas';
 
 export interface CompanyBody {
   ClientId: string;
@@ -26,4 +35,22 @@ export interface CompanyUserBody extends CompanyBody {
 export const companyUserSchema = objectSchema(
   { ClientId: clientIdSchema, CompanyId: idSchema, UserId: idSchema },
   ['ClientId', 'CompanyId', 'UserId'],
+);
+
+export const courseGroupsAnswer = answerSchema(
+  answerRow({
+    CourseGroupId: answerInteger,
+    CourseGroupName: answerText,
+    CourseShortName: answerText,
+  }),
+);
+
+export const unitsAnswer = answerSchema(answerRow({ UnitId: answerInteger, UnitName: answerText }));
+
+export const franchisesAnswer = answerSchema(
+  answerRow({ FranchiseId: answerInteger, FranchiseName: answerText, FranchiseCode: answerText }),
+);
+
+export const discountTypesAnswer = answerSchema(
+  answerRow({ DiscountTypeId: answerInteger, DiscountTypeName: answerText }),
 );

@@ -1,0 +1,156 @@
+import { currentPage, expect, loginField, signedIn, test } from './fixtures';
+import { readIndicatorOverlap, watchIndicatorOverlap } from './lib/frames';
+
+const CARD = '[data-testid="concession-card"]';
+
+test.describe('busy indicator over a list', () => {
+  test('a fast answer fills the list with no indicator over it', async ({ page }) => {
+    await watchIndicatorOverlap(page, CARD);
+    await signedIn(page);
+    await page.getByText('Concession Approval', { exact: true }).click();
+    await expect(currentPage(page).locator(CARD).first()).toBeVisible();
+    // Long enough for an indicator that animates out to be caught.
+    await expect.poll(async () => (await readIndicatorOverlap(page)).rowFrames).toBeGreaterThan(40);
+    const watch = await readIndicatorOverlap(page);
+    expect(watch.overlapFrames).toBeLessThanOrEqual(1);
+  });
+
+  test('a slow answer shows the indicator until the rows come, then not a frame longer', async ({
+    page,
+  }) => {
+    await watchIndicatorOverlap(page, CARD);
+    await page.route('**/api/GetConcessionApprovalList', async (route) => {
+      const answer = await route.fetch();
+      await new Promise((done) => setTimeout(done, 1500));
+      await route.fulfill({ response: answer });
+    });
+    await signedIn(page);
+    await page.getByText('Concession Approval', { exact: true }).click();
+    await expect(page.locator('ion-loading')).toBeVisible();
+    await expect(page.locator('ion-loading')).toContainText('Please wait...');
+    await expect(currentPage(page).locator(CARD).first()).toBeVisible();
+    await expect.poll(async () => (await readIndicatorOverlap(page)).rowFrames).toBeGreaterThan(40);
+    const watch = await readIndicatorOverlap(page);
+    expect(watch.indicatorFrames).toBeGreaterThan(10);
+    expect(watch.overlapFrames).toBeLessThanOrEqual(1);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+});
+
+test.describe('splash', () => {
+  test('is painted from the page itself, animated on its background, before any script runs', async ({
+    page,
+  }) => {
+    await page.route('**/*.js', (route) => route.abort());
+    await page.goto('/');
+    const splash = page.getByTestId('splash');
+    await expect(splash).toBeVisible();
+    await expect(splash.locator('.cube')).toHaveCount(9);
+    const look = await splash.evaluate((el) => ({
+      background: getComputedStyle(el).backgroundImage,
+      animations: el.getAnimations({ subtree: true }).length,
+      cube: getComputedStyle(el.querySelector('.cube')!).backgroundColor,
+      grid: el.querySelector('.cube-grid')!.getBoundingClientRect().width,
+      bg: performance.getEntriesByType('resource').some((r) => r.name.endsWith('/bg.png')),
+      paint: performance.getEntriesByName('first-contentful-paint').length,
+    }));
+    expect(look).toEqual({
+      background: expect.stringMatching(/bg\.png/),
+      animations: 9,
+      cube: 'rgb(51, 51, 51)',
+      grid: 40,
+      bg: true,
+      paint: 1,
+    });
+  });
+
+  test('the app takes the same splash over and removes it only once the first screen is drawn', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const record = { splashes: 0, restarts: 0, blankFrames: 0, splashFrames: 0 };
+      (window as unknown as { __splash: typeof record }).__splash = record;
+      let first: Element | null = null;
+      let started: CSSNumberish | null = null;
+      const frame = () => {
+        const splash = document.querySelector('[data-testid="splash"]');
+        if (splash) {
+          if (splash !== first) {
+            first = splash;
+            record.splashes++;
+          }
+          const animation = splash.querySelector('.cube')?.getAnimations()[0];
+          if (animation) {
+            if (started !== null && animation.startTime !== started) record.restarts++;
+            started = animation.startTime;
+          }
+          record.splashFrames++;
+        } else if (record.splashFrames > 0) {
+          // After the splash, every frame must show a drawn screen.
+          const screen = document.querySelector(
+            'ion-router-outlet > .ion-page:not(.ion-page-invisible):not(.ion-page-hidden)',
+          );
+          if (!screen || screen.getBoundingClientRect().height === 0) record.blankFrames++;
+        }
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    await page.goto('/');
+    await expect(page.getByTestId('splash')).toBeHidden({ timeout: 10_000 });
+    await expect(loginField(page, 'Username')).toBeVisible();
+    // A few more frames, to see any blank one after the splash.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    const record = await page.evaluate(
+      () => (window as unknown as { __splash: Record<string, number> }).__splash,
+    );
+    expect(record.splashes).toBe(1);
+    expect(record.restarts).toBe(0);
+    expect(record.blankFrames).toBe(0);
+    expect(record.splashFrames).toBeGreaterThan(60);
+  });
+});
+
+test.describe('installable web app', () => {
+  test('names itself, its colours and its icons in a web manifest', async ({ page, request }) => {
+    await page.goto('/');
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifest = await (await request.get(`/${href}`)).json();
+    expect(manifest).toMatchObject({
+      name: 'VELT',
+      display: 'standalone',
+      theme_color: '#0391D9',
+      start_url: './',
+    });
+    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#0391D9');
+    const icons = manifest.icons as { src: string; sizes: string; purpose: string }[];
+    expect(icons.map((icon) => `${icon.sizes} ${icon.purpose}`).sort()).toEqual([
+      '192x192 any',
+      '192x192 maskable',
+      '512x512 any',
+      '512x512 maskable',
+    ]);
+    for (const icon of icons) {
+      const png = await (await request.get(`/${icon.src}`)).body();
+      // Width and height as the PNG header gives them.
+      expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`).toBe(icon.sizes);
+    }
+  });
+});
+
+test('the start-up files come compressed, the hashed ones cached for good', async ({ page }) => {
+  const answers = new Map<string, Record<string, string>>();
+  page.on('response', async (response) => {
+    const path = new URL(response.url()).pathname;
+    answers.set(path, await response.allHeaders());
+  });
+  await page.goto('/');
+  await expect.poll(() => [...answers.keys()].some((p) => /^\/main-\w+\.js$/.test(p))).toBe(true);
+  const main = [...answers.entries()].find(([p]) => /^\/main-\w+\.js$/.test(p))![1];
+  expect(main['content-encoding']).toBe('br');
+  expect(main['cache-control']).toBe('public, max-age=31536000, immutable');
+  expect(answers.get('/')!['content-encoding']).toBe('br');
+  expect(answers.get('/')!['cache-control']).toBe('no-cache');
+});

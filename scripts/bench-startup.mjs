@@ -1,0 +1,316 @@
+// Start-up benchmark (run with `npm run bench:startup`). Builds this app and the blank app kept in
+// bench/ the same way, serves each through the real back office, and compares them in Chromium:
+// initial bundle, first contentful paint and first screen at 4× CPU throttle on a phone viewport
+// (medians of alternating runs), the same under slow-4G emulation, the busy indicator over the
+// concession list, and the back office's requests per second against an empty Fastify route.
+// All traffic stays on this machine.
+/* global window, document, performance, MutationObserver */
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import { chromium } from '@playwright/test';
+
+import { DEMO_PASSWORD, startBackOffice } from '../e2e/fixtures.ts';
+import { readIndicatorOverlap, watchIndicatorOverlap } from '../e2e/lib/frames.ts';
+import { BUILD_ENV } from './lib/build-env.mjs';
+import { requestsPerSecond } from './lib/load.mjs';
+import { precompress } from './lib/precompress.mjs';
+import { findChromium } from './find-chromium.mjs';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const BENCH = join(ROOT, 'bench');
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const PHONE = { width: 412, height: 823 };
+// Slow 4G as page-speed tools model it: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up.
+const SLOW_4G = { latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 };
+
+const APPS = {
+  velt: {
+    name: 'VELT',
+    root: join(ROOT, 'dist/velt/browser'),
+    // The login screen, opened when the 3000 ms splash is over.
+    firstScreen: 'app-login',
+  },
+  blank: {
+    name: 'blank app',
+    root: join(BENCH, 'dist/blank/browser'),
+    firstScreen: '[data-testid="first-screen"]',
+  },
+};
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+function run(cmd, args, options = {}) {
+  const result = spawnSync(cmd, args, { encoding: 'utf8', ...options });
+  const output = `${result.stdout ?? ''}${result.stderr ?? ''}`;
+  if (result.status !== 0) {
+    throw new Error(`${cmd} ${args.join(' ')} failed:\n${output}`);
+  }
+  return output;
+}
+
+const UNITS = { bytes: 1 / 1000, kB: 1, MB: 1000 };
+
+/** The build's own "Initial total" line: raw and estimated transfer, in kB. */
+function initialTotal(output) {
+  // eslint-disable-next-line no-control-regex
+  const plain = output.replace(/\u001b\[[0-9;]*m/g, '');
+  const match = /Initial total\s*\|\s*([\d.]+) (bytes|kB|MB)\s*\|\s*([\d.]+) (bytes|kB|MB)/.exec(
+    plain,
+  );
+  if (!match) throw new Error(`No initial total in the build output:\n${plain}`);
+  return { raw: Number(match[1]) * UNITS[match[2]], transfer: Number(match[3]) * UNITS[match[4]] };
+}
+
+/** The blank app needs our own versions; installed into bench/ only when the root's differ. */
+function ensureBlankDependencies() {
+  const wanted = JSON.parse(readFileSync(join(BENCH, 'package.json'), 'utf8'));
+  const own = join(BENCH, 'node_modules');
+  const differing = Object.entries({ ...wanted.dependencies, ...wanted.devDependencies }).filter(
+    ([name, version]) => {
+      const installed = [own, join(ROOT, 'node_modules')]
+        .map((dir) => join(dir, name, 'package.json'))
+        .find((path) => existsSync(path));
+      return !installed || JSON.parse(readFileSync(installed, 'utf8')).version !== version;
+    },
+  );
+  if (differing.length === 0) return;
+  console.log(`Installing the blank app's packages (${differing.map(([n]) => n).join(', ')})...`);
+  run('npm', ['install', '--no-audit', '--no-fund', '--no-save', '--prefix', BENCH], {
+    stdio: 'inherit',
+  });
+}
+
+function buildBoth() {
+  console.log('Building VELT...');
+  const velt = initialTotal(
+    run(process.execPath, [join(ROOT, 'scripts/build.mjs')], { cwd: ROOT }),
+  );
+  console.log('Building the blank app...');
+  ensureBlankDependencies();
+  const ng = [
+    join(BENCH, 'node_modules/@angular/cli/bin/ng.js'),
+    join(ROOT, 'node_modules/@angular/cli/bin/ng.js'),
+  ].find(existsSync);
+  const blank = initialTotal(
+    run(process.execPath, [ng, 'build'], { cwd: BENCH, env: { ...process.env, ...BUILD_ENV } }),
+  );
+  // Served the same way: the back office sends the build's pre-compressed copies.
+  precompress(APPS.blank.root);
+  return { velt, blank };
+}
+
+/** Starts the real back office serving one build. */
+async function serve(app) {
+  const previous = process.env.WEB_ROOT;
+  process.env.WEB_ROOT = app.root;
+  try {
+    return await startBackOffice();
+  } finally {
+    if (previous === undefined) delete process.env.WEB_ROOT;
+    else process.env.WEB_ROOT = previous;
+  }
+}
+
+/** One cold start: first contentful paint and first screen in the DOM, in ms from navigation. */
+async function coldStart(browser, url, app, network) {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    if (network) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network });
+    }
+    await page.addInitScript((selector) => {
+      window.__firstScreen = null;
+      new MutationObserver((_, observer) => {
+        if (window.__firstScreen === null && document.querySelector(selector)) {
+          window.__firstScreen = performance.now();
+          observer.disconnect();
+        }
+      }).observe(document, { childList: true, subtree: true });
+    }, app.firstScreen);
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__firstScreen !== null, null, { timeout: 60_000 });
+    await page.waitForFunction(
+      () => performance.getEntriesByName('first-contentful-paint').length > 0,
+      null,
+      { timeout: 60_000 },
+    );
+    return await page.evaluate(() => ({
+      fcp: performance.getEntriesByName('first-contentful-paint')[0].startTime,
+      firstScreen: window.__firstScreen,
+    }));
+  } finally {
+    await context.close();
+  }
+}
+
+async function startUps(browser, servers, network) {
+  const samples = { velt: [], blank: [] };
+  for (let i = 0; i < RUNS; i++) {
+    // Alternating, so that a slower moment of the machine falls on both alike.
+    for (const key of i % 2 ? ['blank', 'velt'] : ['velt', 'blank']) {
+      samples[key].push(await coldStart(browser, servers[key].url, APPS[key], network));
+    }
+  }
+  const figure = (key, field) => median(samples[key].map((s) => s[field]));
+  return {
+    fcp: { velt: figure('velt', 'fcp'), blank: figure('blank', 'fcp') },
+    firstScreen: { velt: figure('velt', 'firstScreen'), blank: figure('blank', 'firstScreen') },
+  };
+}
+
+/** The busy indicator over the concession list's rows, on this machine without throttling. */
+async function indicatorOverlap(browser, url) {
+  const results = [];
+  for (let i = 0; i < 3; i++) {
+    const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await watchIndicatorOverlap(page, '[data-testid="concession-card"]');
+    await page.goto(url);
+    await page.getByTestId('splash').waitFor({ state: 'hidden', timeout: 15_000 });
+    await page.getByPlaceholder('Username').locator('input').fill('one@velt.test');
+    await page.getByPlaceholder('Password').locator('input').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.waitForURL(/\/dashboard$/);
+    await page.getByText('Concession Approval', { exact: true }).click();
+    await page.waitForFunction(() => (window.__overlap?.rowFrames ?? 0) > 60, null, {
+      timeout: 15_000,
+    });
+    results.push(await readIndicatorOverlap(page));
+    await context.close();
+  }
+  return {
+    frames: Math.max(...results.map((r) => r.overlapFrames)),
+    ms: Math.max(...results.map((r) => r.overlapMs)),
+  };
+}
+
+/** Requests per second of GetStudentDetails and of an empty Fastify route, alternating. */
+async function backOfficeRate(server) {
+  const empty = spawn(process.execPath, [join(ROOT, 'scripts/lib/empty-fastify.mjs')], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  try {
+    const emptyUrl = await new Promise((done, fail) => {
+      empty.once('exit', (code) => fail(new Error(`the empty route exited with ${code}`)));
+      empty.stdout.on('data', (chunk) => {
+        const match = /listening on (\S+)/.exec(String(chunk));
+        if (match) done(match[1]);
+      });
+    });
+    const body = { UserId: 1, RollNo: '007', CompanyId: 1 };
+    const ours = [];
+    const bare = [];
+    for (let i = 0; i < 7; i++) {
+      bare.push(await requestsPerSecond(`${emptyUrl}/api/Empty`, body));
+      ours.push(await requestsPerSecond(`${server.url}/api/GetStudentDetails`, body));
+    }
+    return { ours: median(ours), bare: median(bare) };
+  } finally {
+    empty.kill('SIGTERM');
+  }
+}
+
+const kB = (value) => `${value.toFixed(1)} kB`;
+const ms = (value) => `${Math.round(value)} ms`;
+const ratio = (a, b) => (a / b).toFixed(2);
+const goal = (met) => (met ? 'met' : 'NOT met');
+
+const sizes = buildBoth();
+const executablePath = findChromium();
+if (!executablePath) throw new Error('No Chromium found (set CHROME_PATH).');
+const servers = { velt: await serve(APPS.velt), blank: await serve(APPS.blank) };
+const browser = await chromium.launch({ executablePath });
+let cpu;
+let slow;
+let overlap;
+let rate;
+try {
+  console.log(`Cold starts at 4× CPU throttle, ${RUNS} alternating runs each...`);
+  cpu = await startUps(browser, servers, null);
+  console.log('The same under slow-4G emulation...');
+  slow = await startUps(browser, servers, SLOW_4G);
+  console.log('Busy indicator over the concession list...');
+  overlap = await indicatorOverlap(browser, servers.velt.url);
+  console.log('Back-office requests per second...');
+  rate = await backOfficeRate(servers.velt);
+} finally {
+  // Every server is stopped, whatever failed.
+  await Promise.allSettled([browser.close(), servers.velt.stop(), servers.blank.stop()]);
+}
+
+const rows = [
+  [
+    'initial JS+CSS, raw (build)',
+    kB(sizes.velt.raw),
+    kB(sizes.blank.raw),
+    ratio(sizes.velt.raw, sizes.blank.raw),
+    '',
+  ],
+  [
+    'initial, estimated transfer (build)',
+    kB(sizes.velt.transfer),
+    kB(sizes.blank.transfer),
+    ratio(sizes.velt.transfer, sizes.blank.transfer),
+    `≤ 1.10: ${goal(sizes.velt.transfer <= 1.1 * sizes.blank.transfer)}`,
+  ],
+  [
+    'first contentful paint, 4× CPU',
+    ms(cpu.fcp.velt),
+    ms(cpu.fcp.blank),
+    ratio(cpu.fcp.velt, cpu.fcp.blank),
+    `≤ 0.50: ${goal(cpu.fcp.velt <= 0.5 * cpu.fcp.blank)}`,
+  ],
+  [
+    'first screen in the DOM, 4× CPU (VELT: after its 3000 ms splash)',
+    ms(cpu.firstScreen.velt),
+    ms(cpu.firstScreen.blank),
+    ratio(cpu.firstScreen.velt, cpu.firstScreen.blank),
+    '',
+  ],
+  [
+    'first contentful paint, slow 4G + 4× CPU',
+    ms(slow.fcp.velt),
+    ms(slow.fcp.blank),
+    ratio(slow.fcp.velt, slow.fcp.blank),
+    '',
+  ],
+  [
+    'first screen in the DOM, slow 4G + 4× CPU',
+    ms(slow.firstScreen.velt),
+    ms(slow.firstScreen.blank),
+    ratio(slow.firstScreen.velt, slow.firstScreen.blank),
+    '',
+  ],
+  [
+    'busy indicator over the concession rows (worst of 3)',
+    `${overlap.frames} frames, ${ms(overlap.ms)}`,
+    '',
+    '',
+    `≤ 1 frame: ${goal(overlap.frames <= 1)}`,
+  ],
+  [
+    'GetStudentDetails, requests/s (vs empty Fastify route)',
+    Math.round(rate.ours).toString(),
+    Math.round(rate.bare).toString(),
+    ratio(rate.ours, rate.bare),
+    `≥ 0.50: ${goal(rate.ours >= 0.5 * rate.bare)}`,
+  ],
+];
+console.log('\n| figure | VELT | blank app | ratio | goal |');
+console.log('|---|---|---|---|---|');
+for (const row of rows) console.log(`| ${row.join(' | ')} |`);

@@ -1,0 +1,1 @@
+export function precompress(root: string): { files: number; bytes: number; brotli: number };
