@@ -199,8 +199,12 @@ async function indicatorOverlap(browser, url) {
   };
 }
 
-/** Requests per second of GetStudentDetails and of an empty Fastify route, alternating. */
-async function backOfficeRate(server) {
+/**
+ * Requests per second of GetStudentDetails and of an empty Fastify route, alternating; each on a
+ * server of its own started for this, so that neither has served anything else before.
+ */
+async function backOfficeRate() {
+  const server = await serve(APPS.velt);
   const empty = spawn(process.execPath, [join(ROOT, 'scripts/lib/empty-fastify.mjs')], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -222,6 +226,7 @@ async function backOfficeRate(server) {
     return { ours: median(ours), bare: median(bare) };
   } finally {
     empty.kill('SIGTERM');
+    await server.stop();
   }
 }
 
@@ -247,7 +252,7 @@ try {
   console.log('Busy indicator over the concession list...');
   overlap = await indicatorOverlap(browser, servers.velt.url);
   console.log('Back-office requests per second...');
-  rate = await backOfficeRate(servers.velt);
+  rate = await backOfficeRate();
 } finally {
   // Every server is stopped, whatever failed.
   await Promise.allSettled([browser.close(), servers.velt.stop(), servers.blank.stop()]);
