@@ -203,6 +203,8 @@ for (const target of TARGETS) {
   test.describe(`${target.screen}: ${target.operation}`, () => {
     for (const hostile of HOSTILE_ANSWERS) {
       test(`answered with ${hostile.name}`, async ({ page }) => {
+        // A list screen draws every row it is given: 10,000 cards take a while on a busy machine.
+        if (hostile.name === '10,000 rows') test.slow();
         const errors = watchErrors(page);
         await target.reach(page);
         await answerWith(page, target.operation, hostile, target.sample);

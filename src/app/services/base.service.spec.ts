@@ -57,7 +57,7 @@ function setUp(store = new FakeStore()) {
       create: vi.fn(async () => {
         const indicator = {
           present: vi.fn(() => Promise.resolve()),
-          dismiss: vi.fn(),
+          dismiss: vi.fn(() => Promise.resolve(true)),
           remove: vi.fn(),
         };
         indicators.push(indicator);
@@ -274,6 +274,35 @@ describe('BaseService notices and busy indicator', () => {
     await settle();
     expect(service.isLoading).toBe(true);
     expect(indicators[0].dismiss).not.toHaveBeenCalled();
+  });
+
+  it('an indicator still being made when the next call starts is never shown', async () => {
+    const { service, indicators } = setUp();
+    service.loadStart();
+    service.loadFinish();
+    service.loadStart();
+    await settle();
+    expect(indicators).toHaveLength(2);
+    expect(indicators[0].present).not.toHaveBeenCalled();
+    expect(indicators[0].remove).toHaveBeenCalled();
+    expect(indicators[1].present).toHaveBeenCalled();
+    service.loadFinish();
+    await settle();
+    expect(indicators[1].dismiss).toHaveBeenCalled();
+  });
+
+  it('with two calls running one indicator stays until the second loadFinish', async () => {
+    const { service, indicators } = setUp();
+    service.loadStart();
+    service.loadStart();
+    await settle();
+    service.loadFinish();
+    await settle();
+    const open = () => indicators.filter((i) => !i.dismiss.mock.calls.length);
+    expect(open()).toHaveLength(1);
+    service.loadFinish();
+    await settle();
+    expect(open()).toHaveLength(0);
   });
 
   it('loadFinish without loadStart shows nothing and throws nothing', () => {

@@ -1,6 +1,5 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, Injector, inject, signal } from '@angular/core';
-import { loadingController } from '@ionic/core/components';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import { firstValueFrom } from 'rxjs';
@@ -19,6 +18,12 @@ const NOTICE_COLOUR: Readonly<Record<number, string>> = {
   [MESSAGETYPE.ERROR]: 'warning',
   [MESSAGETYPE.INFO]: 'secondary',
 };
+
+/** One loadStart, and its indicator once that is on the screen. */
+interface BusyCall {
+  finished: boolean;
+  indicator?: HTMLIonLoadingElement;
+}
 
 export interface Overlays {
   toast: ToastController;
@@ -52,6 +57,7 @@ export class BaseService {
   private readonly organisation = signal<SessionValue<CompanyRow>>(undefined);
 
   isLoading = false;
+  private readonly busyCalls: BusyCall[] = [];
   transientData: unknown;
 
   // Set by any session write; a restore that lands later must not undo a fresh sign-in.
@@ -133,6 +139,10 @@ export class BaseService {
 
   loadStart(): void {
     this.isLoading = true;
+    // Each call's indicator answers to that call's own loadFinish: with the one flag alone, an
+    // indicator still being made when another call starts would be shown and never closed.
+    const call: BusyCall = { finished: false };
+    this.busyCalls.push(call);
     void this.overlays()
       // No animation either way: on a fast answer the indicator would otherwise fade in and out
       // over a list that is already filled.
@@ -141,23 +151,29 @@ export class BaseService {
       )
       .then(async (indicator) => {
         // The answer came while the indicator was being made: it is never shown at all.
-        if (!this.isLoading) {
+        if (call.finished) {
           indicator.remove();
           return;
         }
         await indicator.present();
         // The matching loadFinish may have come while this indicator was on its way.
-        if (!this.isLoading) {
+        if (call.finished) {
           void indicator.dismiss();
+          return;
         }
+        call.indicator = indicator;
       });
   }
 
   loadFinish(): void {
     this.isLoading = false;
-    // With nothing on the screen yet this fails quietly; an indicator that shows up later closes
-    // itself (loadStart).
-    loadingController.dismiss().catch(() => undefined);
+    // Whichever call ended, one indicator fewer is needed: the oldest goes. So an indicator stays
+    // while any call runs and none outlives the last loadFinish; one not on the screen yet closes
+    // itself once made (loadStart).
+    const call = this.busyCalls.shift();
+    if (!call) return;
+    call.finished = true;
+    call.indicator?.dismiss().catch(() => undefined);
   }
 
   logout(): void {
