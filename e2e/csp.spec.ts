@@ -5,7 +5,19 @@ import { dirname } from 'node:path';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { currentPage, expect, field, openApp, signIn, test } from './fixtures';
 import { choose } from './lib/attendance';
-import { recordViolations } from './lib/csp';
+import { recordViolations, type Violation } from './lib/csp';
+import { detail, openSearch, search, studentRows, subTab, swipe, tab } from './lib/dossier';
+import {
+  answerGateway,
+  chooseCourse,
+  fillNewStudent,
+  openRegistration,
+  paymentWindow,
+  pick,
+  registration,
+  resultDialog,
+  submit,
+} from './lib/registration';
 import { fakeCameraArgs, writeQrVideo } from './lib/qr-video';
 
 // The camera shows roll number 007, so the walk goes through the decoder's WebAssembly too.
@@ -16,6 +28,13 @@ test.use({
   launchOptions: { executablePath: findChromium(), args: fakeCameraArgs(video.path, true) },
   permissions: ['camera'],
 });
+
+/** An inline event handler in markup from the back office, refused. */
+const refusedHandler = (v: Violation) =>
+  v.directive === 'script-src-attr' || /^Executing inline event handler/.test(v.sample);
+
+// Each walk has a worker and a back office of its own.
+test.describe.configure({ mode: 'parallel' });
 
 test('every screen runs under the content security policy without a single violation', async ({
   page,
@@ -83,5 +102,115 @@ test('every screen runs under the content security policy without a single viola
   await page.reload();
   await expect(page.getByTestId('splash')).toBeHidden({ timeout: 10_000 });
   await expect(page).toHaveURL(/\/dashboard$/);
+  expect(violations).toEqual([]);
+});
+
+test('registration, the payment window with the gateway inside and the result run without a violation', async ({
+  page,
+}) => {
+  const violations = await recordViolations(page);
+  await openRegistration(page);
+  await chooseCourse(page);
+  await fillNewStudent(page, 'Asha Rao');
+
+  // The birth date calendar, opened and closed without a change.
+  await registration(page).getByTestId('dob').click();
+  const calendar = page.locator('ion-modal.dob-picker-modal');
+  await expect(calendar.locator('ion-datetime')).toBeVisible();
+  await calendar.getByRole('button', { name: 'Cancel' }).click();
+  await expect(calendar).toBeHidden();
+  await pick(page, 'reference', 'Social media', 'Select Reference');
+
+  await submit(page).click();
+  const window = paymentWindow(page);
+  await expect(window.frameLocator('iframe').getByText('Asha Rao')).toBeVisible();
+  await answerGateway(page, 'Pay');
+  await window.getByRole('button', { name: 'Close' }).click();
+  await expect(window).toBeHidden();
+  const dialog = resultDialog(page);
+  await expect(dialog.getByText('Transaction Success')).toBeVisible();
+  await expect
+    .poll(() => dialog.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toBeHidden();
+  expect(violations).toEqual([]);
+});
+
+test('the dossier: search, list, every view, a document and the payment link run without a violation', async ({
+  page,
+  context,
+}) => {
+  const violations = await recordViolations(context);
+  // A search by name finds a list to choose from.
+  await openSearch(page);
+  await search(page, 'Name', 'a');
+  await expect(page).toHaveURL(/\/student-dossier-list$/);
+  await expect(studentRows(page).nth(1)).toBeVisible();
+  await currentPage(page).locator('ion-back-button').click();
+  await expect(page).toHaveURL(/\/student-dossier$/);
+
+  await search(page, 'Id', '007');
+  await studentRows(page).first().click();
+  const screen = detail(page);
+  await expect(screen.getByTestId('profile-id')).toContainText('Id - 007 |');
+  // The student's photo comes from the back office.
+  await expect
+    .poll(() =>
+      screen
+        .locator('.profile img')
+        .first()
+        .evaluate((img: HTMLImageElement) => img.naturalWidth),
+    )
+    .toBeGreaterThan(0);
+  await swipe(page, screen, 'next');
+  await expect(
+    screen.getByTestId('view-academic').getByTestId('academic-row').first(),
+  ).toBeVisible();
+  for (const label of [
+    'Accounts',
+    'SMS Log',
+    'Audit',
+    'Attendance',
+    'Study Material',
+    'Student Document',
+    'Concession Status',
+  ]) {
+    await tab(screen, label).click();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    if (label === 'Accounts') {
+      // A ledger narration carries an event handler attribute. The sanitizer drops it, but
+      // Chromium parses the markup under the page's policy first and reports the handler as
+      // refused: that, and nothing else, is allowed here, and the handler must never run.
+      const narration = screen.getByText('Ask the desk for details');
+      await expect(narration).toBeVisible();
+      await narration.click();
+      expect(await page.evaluate(() => 'veltNarrationHandler' in window)).toBe(false);
+      expect(violations.every(refusedHandler)).toBe(true);
+      violations.length = 0;
+      for (const sub of ['Cheque Return Detail', 'Course Fee', 'Fee Summary']) {
+        await subTab(screen, sub).click();
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+      }
+    }
+  }
+
+  // A document opens in a new tab of its own.
+  await tab(screen, 'Student Document').click();
+  const opened = context.waitForEvent('page');
+  await screen
+    .getByTestId('view-documents')
+    .getByTestId('document-row')
+    .first()
+    .getByRole('button', { name: 'View' })
+    .click();
+  const documentPage = await opened;
+  await documentPage.waitForLoadState();
+  await documentPage.close();
+
+  await screen.getByRole('button', { name: 'Send payment link' }).click();
+  await expect(
+    page.locator('ion-toast').filter({ hasText: 'A payment link has been sent' }),
+  ).toBeVisible();
   expect(violations).toEqual([]);
 });

@@ -3,6 +3,28 @@ import type { Page } from '@playwright/test';
 import { currentPage, expect, field, loginField, openApp, signedIn, test } from './fixtures';
 import { choose, rollField, typeRollNo } from './lib/attendance';
 import {
+  VIEW_OPERATION,
+  detail,
+  openSearch,
+  openStudent,
+  search,
+  studentRows,
+  subTab,
+  tab,
+} from './lib/dossier';
+import {
+  answerGateway,
+  chooseCourse,
+  dropDown,
+  fillNewStudent,
+  openRegistration,
+  paymentWindow,
+  pick,
+  registration,
+  resultDialog,
+  submit,
+} from './lib/registration';
+import {
   HOSTILE_ANSWERS,
   answerWith,
   expectComposed,
@@ -27,6 +49,8 @@ interface Target {
   sample?: Envelope;
   /** The screen keeps quiet about failed requests (class selection shows no notice at all). */
   silent?: boolean;
+  /** Hostile answers this screen is known to fail, by name, with why: run as fixme. */
+  knownFaults?: Record<string, string>;
 }
 
 async function toClassSelection(page: Page) {
@@ -194,7 +218,263 @@ const TARGETS: Target[] = [
       data: [{ ApprovedId: 1, StudentRegNo: 'NC01-5006', DiscountAmt: 4500, ApprovedBy: 1 }],
     },
   },
+  ...registrationTargets(),
+  ...dossierTargets(),
 ];
+
+/** The registration screen is still there and can be used: its form, or the window it opened. */
+async function expectRegistration(page: Page) {
+  await expect(page).toHaveURL(/\/student-registration$/);
+  // The window, when open, lies over the form.
+  await expect(dropDown(page, 'franchiseValue').or(paymentWindow(page)).first()).toBeVisible();
+}
+
+/** The screen's look-ups: each is made when the choice before it is made. */
+function registrationTargets(): Target[] {
+  const entry = ['GetFranchiseListForAPP', 'GetCountryListForAPP', 'GetReferenceListForAPP'].map(
+    (operation): Target => ({
+      operation,
+      screen: 'registration',
+      reach: signedIn,
+      call: (page) => page.getByText('Student Registration', { exact: true }).click(),
+      settled: async (page) => {
+        await expectRegistration(page);
+        await expect(dropDown(page, 'franchiseValue')).toBeVisible();
+      },
+    }),
+  );
+  const answered = (page: Page, operation: string) =>
+    page.waitForResponse((r) => r.url().endsWith(`/api/${operation}`));
+  const afterFranchise = ['GetSessionListForAPP', 'GetPaymentGatewayListForAPP'].map(
+    (operation): Target => ({
+      operation,
+      screen: 'registration, franchise chosen',
+      reach: openRegistration,
+      call: (page) => pick(page, 'franchiseValue', 'North Centre'),
+      settled: async (page) => {
+        await expectRegistration(page);
+        await expect(dropDown(page, 'session')).toBeVisible();
+      },
+    }),
+  );
+  const toSession = async (page: Page) => {
+    await openRegistration(page);
+    const sessions = answered(page, 'GetSessionListForAPP');
+    await pick(page, 'franchiseValue', 'North Centre');
+    await sessions;
+  };
+  const toCourseGroup = async (page: Page) => {
+    await toSession(page);
+    const groups = answered(page, 'GetCourseGroupListForAPP');
+    await pick(page, 'session', '25-26');
+    await groups;
+  };
+  const toPayment = async (page: Page) => {
+    await openRegistration(page);
+    await chooseCourse(page, /^120000\(/);
+    await registration(page).getByRole('radio', { name: 'Existing Student' }).click();
+    await registration(page).getByPlaceholder('Enter Roll No').locator('input').fill('007');
+    await submit(page).click();
+    await answerGateway(page, 'Pay');
+  };
+  return [
+    ...entry,
+    ...afterFranchise,
+    {
+      operation: 'GetCourseGroupListForAPP',
+      screen: 'registration, session chosen',
+      reach: toSession,
+      call: (page) => pick(page, 'session', '25-26'),
+      settled: async (page) => {
+        await expectRegistration(page);
+        await expect(dropDown(page, 'courseGroup')).toBeVisible();
+      },
+    },
+    {
+      operation: 'GetComboListForAPP',
+      screen: 'registration, course group chosen',
+      reach: toCourseGroup,
+      call: (page) => pick(page, 'courseGroup', 'Engineering Entrance'),
+      settled: async (page) => {
+        await expectRegistration(page);
+        await expect(dropDown(page, 'courseList')).toBeVisible();
+      },
+    },
+    {
+      operation: 'GetStateListForAPP',
+      screen: 'registration, country chosen',
+      reach: async (page) => {
+        await openRegistration(page);
+        await registration(page).getByRole('radio', { name: 'New Student' }).click();
+        await registration(page).getByTestId('country').click();
+        await page.locator('ion-modal.country-chooser-modal ion-searchbar input').fill('ind');
+      },
+      call: (page) =>
+        page
+          .locator('ion-modal.country-chooser-modal')
+          .getByRole('button', { name: 'India', exact: true })
+          .click(),
+      settled: async (page) => {
+        await expectRegistration(page);
+        await expect(registration(page).getByTestId('country')).toContainText('India');
+        await expect(dropDown(page, 'state')).toBeVisible();
+      },
+    },
+    {
+      operation: 'StudentRegMstForAPP',
+      screen: 'registration of a new student',
+      reach: async (page) => {
+        await openRegistration(page);
+        await chooseCourse(page);
+        await fillNewStudent(page, 'Asha Rao');
+      },
+      call: (page) => submit(page).click(),
+      settled: expectRegistration,
+    },
+    {
+      operation: 'StudentExistRegMstForAPP',
+      screen: 'registration of an existing student',
+      reach: async (page) => {
+        await openRegistration(page);
+        await chooseCourse(page);
+        await registration(page).getByRole('radio', { name: 'Existing Student' }).click();
+        await registration(page).getByPlaceholder('Enter Roll No').locator('input').fill('007');
+      },
+      call: (page) => submit(page).click(),
+      settled: expectRegistration,
+    },
+    {
+      operation: 'GetPaymentStatusForRegApp',
+      screen: 'payment window closed',
+      reach: toPayment,
+      call: (page) => paymentWindow(page).getByRole('button', { name: 'Close' }).click(),
+      settled: async (page) => {
+        await expect(paymentWindow(page)).toBeHidden();
+        await expect(page).toHaveURL(/\/student-registration$/);
+        // The result dialog, or the form again with the failure's notice.
+        await expect(
+          resultDialog(page)
+            .getByText('Transaction Status')
+            .or(dropDown(page, 'franchiseValue'))
+            .first(),
+        ).toBeVisible();
+      },
+    },
+  ];
+}
+
+/** The detail screen of student 007, with its first view loaded. */
+async function toDetail(page: Page) {
+  await openStudent(page, '007');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+/** The detail screen is still there, on the view just chosen. */
+async function expectDetailOn(page: Page, label: string) {
+  const screen = detail(page);
+  await expect(page).toHaveURL(/\/student-dossier-list-detail;RollNo=007$/);
+  await expect(
+    screen.locator('ion-segment.view-bar ion-segment-button.segment-button-checked'),
+  ).toHaveText(label);
+  await expect(screen.getByTestId('profile-id')).toContainText('Id - 007 |');
+}
+
+function dossierTargets(): Target[] {
+  const views = Object.entries(VIEW_OPERATION)
+    .filter(([label]) => label !== 'Personal')
+    .map(
+      ([label, operation]): Target => ({
+        operation,
+        screen: `dossier view ${label}`,
+        reach: toDetail,
+        call: (page) => tab(detail(page), label).click(),
+        settled: (page) => expectDetailOn(page, label),
+      }),
+    );
+  const accounts = (
+    [
+      ['Cheque Return Detail', 'GetDossierChequeReturnDetails'],
+      ['Course Fee', 'GetDossierCourseFeeDetails'],
+      ['Fee Summary', 'GetDossierFeeSummaryDetails'],
+    ] as const
+  ).map(
+    ([label, operation]): Target => ({
+      operation,
+      screen: `dossier accounts ${label}`,
+      reach: async (page) => {
+        await toDetail(page);
+        // Arriving at the view starts it on "Date Wise": wait for that before choosing another.
+        const dateWise = page.waitForResponse((r) =>
+          r.url().endsWith('/api/GetDossierDateWiseDetails'),
+        );
+        await tab(detail(page), 'Accounts').click();
+        await dateWise;
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+      },
+      call: (page) => subTab(detail(page), label).click(),
+      settled: async (page) => {
+        await expectDetailOn(page, 'Accounts');
+        await expect(
+          detail(page).locator('ion-segment.account-bar .segment-button-checked'),
+        ).toHaveText(label);
+      },
+    }),
+  );
+  return [
+    {
+      operation: 'GetDossierStudentDetails',
+      screen: 'dossier search',
+      knownFaults: {
+        // Every row is drawn at once: the busy indicator stays up for well over 15 s.
+        '10,000 rows': 'the found list is not virtual',
+      },
+      reach: async (page) => {
+        await openSearch(page);
+      },
+      call: async (page) => {
+        await search(page, 'Id', '007');
+      },
+      // The list of what was found, or the search again with its notice.
+      settled: (page) =>
+        expect(
+          page
+            .locator('app-student-dossier-list:not(.ion-page-hidden)')
+            .or(page.locator('app-student-dossier:not(.ion-page-hidden) ion-input'))
+            .first(),
+        ).toBeVisible(),
+    },
+    {
+      operation: 'GetStudentDetails',
+      screen: 'dossier detail, personal view',
+      reach: async (page) => {
+        await openSearch(page);
+        await search(page, 'Id', '007');
+        await expect(studentRows(page).first()).toBeVisible();
+      },
+      call: (page) => studentRows(page).first().click(),
+      settled: (page) => expectDetailOn(page, 'Personal'),
+    },
+    ...views,
+    ...accounts,
+    {
+      operation: 'SendPaymentLinkForAPP',
+      screen: 'dossier payment link',
+      reach: toDetail,
+      call: (page) => detail(page).getByRole('button', { name: 'Send payment link' }).click(),
+      settled: async (page) => {
+        await expectDetailOn(page, 'Personal');
+        await expect(
+          detail(page).getByRole('button', { name: 'Send payment link', disabled: false }),
+        ).toBeVisible();
+      },
+      sample: {
+        status: true,
+        message: 'A payment link has been sent to Aarav Sharma at ******3210.',
+        data: [],
+      },
+    },
+  ];
+}
 
 // Every case starts afresh; spread them over the workers.
 test.describe.configure({ mode: 'parallel' });
@@ -203,6 +483,8 @@ for (const target of TARGETS) {
   test.describe(`${target.screen}: ${target.operation}`, () => {
     for (const hostile of HOSTILE_ANSWERS) {
       test(`answered with ${hostile.name}`, async ({ page }) => {
+        const known = target.knownFaults?.[hostile.name];
+        test.fixme(known !== undefined, known);
         // A list screen draws every row it is given: 10,000 cards take a while on a busy machine.
         if (hostile.name === '10,000 rows') test.slow();
         const errors = watchErrors(page);

@@ -1,5 +1,5 @@
 // Collects the page's content security policy violations, in every frame and across reloads.
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
 const MARK = 'csp-violation:';
 
@@ -10,10 +10,13 @@ export interface Violation {
   sample: string;
 }
 
-/** Starts recording; the returned list fills as violations happen. */
-export async function recordViolations(page: Page): Promise<Violation[]> {
+/**
+ * Starts recording; the returned list fills as violations happen. Given the context, pages it
+ * opens later (a document in a new tab) are recorded too.
+ */
+export async function recordViolations(target: Page | BrowserContext): Promise<Violation[]> {
   const violations: Violation[] = [];
-  page.on('console', (message) => {
+  target.on('console', (message) => {
     const text = message.text();
     if (text.startsWith(MARK)) violations.push(JSON.parse(text.slice(MARK.length)) as Violation);
     // Violations in workers and of the policy itself reach only the console.
@@ -21,7 +24,7 @@ export async function recordViolations(page: Page): Promise<Violation[]> {
       violations.push({ directive: 'console', blocked: '', source: '', sample: text });
     }
   });
-  await page.addInitScript((mark) => {
+  await target.addInitScript((mark) => {
     document.addEventListener('securitypolicyviolation', (event) => {
       console.warn(
         mark +

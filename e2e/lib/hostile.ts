@@ -175,6 +175,9 @@ export function watchErrors(page: Page): string[] {
     const text = message.text();
     // The browser reports every failed load (an error status, a photo that is not there).
     if (text.startsWith('Failed to load resource:')) return;
+    // Markup from the back office with an event handler attribute (a ledger narration): the
+    // sanitizer drops it, and the policy reports it refused while the markup is parsed.
+    if (/^Executing inline event handler .* The action has been blocked\.$/.test(text)) return;
     errors.push(`console: ${text}`);
   });
   return errors;
