@@ -6,7 +6,7 @@ import { findChromium } from '../scripts/find-chromium.mjs';
 import { currentPage, expect, field, openApp, signIn, test } from './fixtures';
 import { choose } from './lib/attendance';
 import { recordViolations, type Violation } from './lib/csp';
-import { detail, openSearch, search, studentRows, subTab, swipe, tab } from './lib/dossier';
+import { detail, openSearch, search, studentRows, subTab, tab } from './lib/dossier';
 import {
   answerGateway,
   chooseCourse,
@@ -93,7 +93,7 @@ test('every screen runs under the content security policy without a single viola
   await expect(dialog).toBeHidden();
   await list.getByTestId('concession-card').first().click();
   await expect(page).toHaveURL(/\/concession-approval-details$/);
-  await currentPage(page).getByRole('button', { name: 'Approve It' }).click();
+  await currentPage(page).locator('ion-button', { hasText: 'Approve It' }).click();
   await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
   await currentPage(page).locator('ion-back-button').click();
   await expect(page).toHaveURL(/\/concession-approval$/);
@@ -163,7 +163,9 @@ test('the dossier: search, list, every view, a document and the payment link run
         .evaluate((img: HTMLImageElement) => img.naturalWidth),
     )
     .toBeGreaterThan(0);
-  await swipe(page, screen, 'next');
+  await expect(screen.getByTestId('view-personal')).toContainText('Gender');
+  // Swipes are proven by the dossier's own tests; here the views are reached by their tabs.
+  await tab(screen, 'Academic').click();
   await expect(
     screen.getByTestId('view-academic').getByTestId('academic-row').first(),
   ).toBeVisible();

@@ -93,7 +93,17 @@ export function recordSearches(page: Page): string[] {
 export async function swipe(page: Page, screen: Locator, direction: 'next' | 'prev') {
   // The busy indicator of the last load covers the slides until it has gone, for a finger too.
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  const box = await screen.getByTestId('slides').boundingBox();
+  // The slides load with the screen; until they are set up, a drag only selects text.
+  const slides = screen.getByTestId('slides');
+  await expect
+    .poll(() =>
+      slides.evaluate(
+        (el: HTMLElement & { swiper?: { initialized?: boolean } }) =>
+          el.swiper?.initialized === true,
+      ),
+    )
+    .toBe(true);
+  const box = await slides.boundingBox();
   if (!box) throw new Error('the slides are not on the screen');
   const y = box.y + Math.min(box.height / 2, 200);
   const [from, to] =
