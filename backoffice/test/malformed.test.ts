@@ -2,7 +2,23 @@ import fc from 'fast-check';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Database } from '../src/db';
 import { OPERATION_NAMES, type OperationName } from '../src/operations/catalogue';
-import { makeApp } from './helpers';
+import { makeApp, type TestApp } from './helpers';
+
+// North Centre, session 25-26, Engineering, "JEE One Year Crash Course", online payment.
+const COURSE_CHOICE = {
+  ClientId: '22',
+  CompanyId: 1,
+  FranchiseId: '1',
+  SessionId: '2',
+  CourseGroupId: '1',
+  ComboId: '8',
+  RegFeeType: 'Registration Fee',
+  PGId: '1',
+};
+
+const DOSSIER_VIEWS = OPERATION_NAMES.filter(
+  (name) => name.startsWith('GetDossier') && name !== 'GetDossierStudentDetails',
+);
 
 // A request the app could send to each operation; the generators break it in every way.
 const VALID: Partial<Record<OperationName, Record<string, unknown>>> = {
@@ -24,24 +40,83 @@ const VALID: Partial<Record<OperationName, Record<string, unknown>>> = {
     GroupCode: '',
     UserId: 1,
   },
+  // Diya Patel's pending request, as the approval list gives it.
   ConcessionApprovalMst: {
     ClientId: '22',
     CompanyId: 1,
     FranchiseId: 1,
-    StudentId: '007',
-    StudentRegNo: 'NC01-5001',
-    CourseGroupId: 1,
-    CourseId: 1,
+    StudentId: '1001',
+    StudentRegNo: 'NC01-5009',
+    CourseGroupId: 3,
+    CourseId: 4,
     CourseSessionId: 1,
     UserId: 1,
-    DiscountTypeId: 1,
-    DiscountAmt: 10000,
-    ApprovedId: 1,
-    EntryNo: 1,
-    CourseType: 'Combo',
-    CourseConcAmount: 12000,
+    DiscountTypeId: 3,
+    DiscountAmt: 4000,
+    ApprovedId: 9,
+    EntryNo: 5009,
+    CourseType: 'Course',
+    CourseConcAmount: 4000,
+  },
+  GetCountryListForAPP: { ClientId: '22', FranchiseId: 1 },
+  GetStateListForAPP: { CountryId: 105 }, // India
+  GetReferenceListForAPP: { ClientId: '22', CompanyId: 1 },
+  GetSessionListForAPP: { ClientId: '22', CompanyId: 1, FranchiseId: 1 },
+  GetPaymentGatewayListForAPP: { ClientId: '22', CompanyId: 1, FranchiseId: 1 },
+  GetComboListForAPP: {
+    ClientId: '22',
+    CompanyId: 1,
+    FranchiseId: 1,
+    SessionId: 2,
+    CourseGroupId: 1,
+  },
+  StudentRegMstForAPP: {
+    ...COURSE_CHOICE,
+    StdName: 'Asha Rao',
+    DOB: '2007-03-04',
+    Gender: 'Female',
+    FName: 'Ravi Rao',
+    EmailId: 'asha.rao@example.com',
+    MobileNo: '9876543210',
+    Address: '12, Park Street\nKochi',
+    CountryId: '105',
+    CountryName: 'India',
+    StateId: '129',
+    StateName: 'Kerala',
+    PinCode: '682001',
+    AltMobileNo: '',
+    Reference: 'Walk-in',
+    RefId: '5',
+    Remarks: '',
+  },
+  StudentExistRegMstForAPP: { ...COURSE_CHOICE, RollNo: '007' },
+  // The transaction number is filled in by SETUP: the seed has no transactions.
+  GetPaymentStatusForRegApp: { ClientId: '22', CompanyId: 1, TransactionNo: '' },
+  GetDossierStudentDetails: { CompanyId: 1, SearchType: 'StudentName', SearchText: 'Aarav' },
+  ...Object.fromEntries(DOSSIER_VIEWS.map((name) => [name, { CompanyId: 1, RollNo: '007' }])),
+  SendPaymentLinkForAPP: { CompanyId: 1, RollNo: '007', ClientId: '22', UserId: 1 },
+};
+
+/** Fields of a valid body that only exist once the test has made them. */
+const SETUP: Partial<Record<OperationName, (t: TestApp) => Promise<Record<string, unknown>>>> = {
+  async GetPaymentStatusForRegApp(t) {
+    const { body } = await t.call('StudentExistRegMstForAPP', VALID.StudentExistRegMstForAPP);
+    const [row] = body.data as { TransactionNo: string }[];
+    return { TransactionNo: row.TransactionNo };
   },
 };
+
+// The registration form takes an empty list for an answer, so its refusals carry no data at all.
+const NO_DATA_ON_REFUSAL = new Set<OperationName>([
+  'GetCountryListForAPP',
+  'GetStateListForAPP',
+  'GetReferenceListForAPP',
+  'GetSessionListForAPP',
+  'GetPaymentGatewayListForAPP',
+  'GetComboListForAPP',
+  'StudentRegMstForAPP',
+  'StudentExistRegMstForAPP',
+]);
 
 /** A value written into the JSON text as it is: deep nesting, keys JSON.stringify would drop. */
 class Raw {
@@ -155,6 +230,18 @@ describe('malformed requests', () => {
     console.log(`malformed requests tried: ${tried} (${summary})`);
   });
 
+  // The mutations are only as good as the body they start from: each must be one that is accepted.
+  it.each([...OPERATION_NAMES])('the valid body of %s is accepted', async (name) => {
+    const t = await makeApp();
+    expect(VALID[name], `no valid body for ${name}`).toBeDefined();
+    const { statusCode, body } = await t.call(name, {
+      ...VALID[name],
+      ...(await SETUP[name]?.(t)),
+    });
+    expect(statusCode).toBe(200);
+    expect(body).toMatchObject({ status: true });
+  });
+
   it.each([...OPERATION_NAMES])(
     '%s answers every generated body with an envelope, never a 500, and refusals change nothing',
     async (name) => {
@@ -164,8 +251,9 @@ describe('malformed requests', () => {
           forgotPassword: { max: 1_000_000, windowSeconds: 60 },
         },
       });
+      const valid = { ...VALID[name], ...(await SETUP[name]?.(t)) };
       await fc.assert(
-        fc.asyncProperty(bodies(VALID[name] ?? {}), async (body) => {
+        fc.asyncProperty(bodies(valid), async (body) => {
           const skip = BOOKKEEPING[name] ?? [];
           const before = { all: snapshot(t.db), kept: snapshot(t.db, skip) };
           const response = await t.app.inject({
@@ -180,7 +268,11 @@ describe('malformed requests', () => {
           const envelope = response.json();
           expect(typeof envelope.status).toBe('boolean');
           expect(typeof envelope.message).toBe('string');
-          expect(Array.isArray(envelope.data)).toBe(true);
+          if (
+            !(NO_DATA_ON_REFUSAL.has(name) && envelope.status === false && !('data' in envelope))
+          ) {
+            expect(Array.isArray(envelope.data)).toBe(true);
+          }
           const refused = response.statusCode >= 400 || envelope.status === false;
           const key = `${response.statusCode} ${envelope.status ? 'answered' : 'refused'}`;
           outcomes.set(key, (outcomes.get(key) ?? 0) + 1);
