@@ -424,10 +424,6 @@ function dossierTargets(): Target[] {
     {
       operation: 'GetDossierStudentDetails',
       screen: 'dossier search',
-      knownFaults: {
-        // Every row is drawn at once: the busy indicator stays up for well over 15 s.
-        '10,000 rows': 'the found list is not virtual',
-      },
       reach: async (page) => {
         await openSearch(page);
       },
