@@ -6,7 +6,7 @@ import { authOperations } from '../src/operations/auth';
 import { concessionOperations } from '../src/operations/concession';
 import { lookupOperations } from '../src/operations/lookups';
 import type { OperationTable, RequestContext } from '../src/operations/operation';
-import { makeApp, PASSWORD, SEED_NOW } from './helpers';
+import { approvalOf, makeApp, PASSWORD, SEED_NOW } from './helpers';
 
 /** The same operations as the app's, called directly, without the route's serialiser. */
 const CONTEXT: RequestContext = { origin: 'http://localhost:80' };
@@ -96,27 +96,12 @@ describe('answers', () => {
       string,
       unknown
     >;
-    const approval = {
+    const approval = approvalOf(row, {
       ClientId: '22',
       CompanyId: 1,
       UserId: 1,
       DiscountAmt: row.CourseConcAmount,
-      ...Object.fromEntries(
-        [
-          'FranchiseId',
-          'StudentId',
-          'StudentRegNo',
-          'CourseGroupId',
-          'CourseId',
-          'CourseSessionId',
-          'DiscountTypeId',
-          'ApprovedId',
-          'EntryNo',
-          'CourseType',
-          'CourseConcAmount',
-        ].map((field) => [field, row[field]]),
-      ),
-    };
+    });
     const sent = await call('ConcessionApprovalMst', approval);
     const answered = await direct.ConcessionApprovalMst!.handle(approval, CONTEXT);
     expect(sent.body.status, sent.body.message).toBe(true);

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { firstRow, makeApp } from './helpers';
+import { approvalOf, firstRow, makeApp } from './helpers';
 
 const ONE = 1; // one@velt.test: company 1 only
 const MANY = 2; // many@velt.test: companies 1, 2 and 3
@@ -350,27 +350,10 @@ describe('the dossier views', () => {
     });
     const request = (list.body.data as Row[]).find((r) => r.StudentId === '007');
     if (!request) throw new Error('no pending request of 007 in the seed');
-    const approved = await call('ConcessionApprovalMst', {
-      ClientId: '22',
-      CompanyId: 1,
-      UserId: ONE,
-      DiscountAmt: 10000,
-      ...Object.fromEntries(
-        [
-          'FranchiseId',
-          'StudentId',
-          'StudentRegNo',
-          'CourseGroupId',
-          'CourseId',
-          'CourseSessionId',
-          'DiscountTypeId',
-          'ApprovedId',
-          'EntryNo',
-          'CourseType',
-          'CourseConcAmount',
-        ].map((field) => [field, request[field]]),
-      ),
-    });
+    const approved = await call(
+      'ConcessionApprovalMst',
+      approvalOf(request, { ClientId: '22', CompanyId: 1, UserId: ONE, DiscountAmt: 10000 }),
+    );
     expect(approved.body.status).toBe(true);
     const after = (await call('GetDossierConcessionStatusDetails', student('007'))).body
       .data as Row[];

@@ -43,3 +43,26 @@ export async function makeApp(options: Partial<BuildAppOptions> = {}): Promise<T
 export function firstRow<T = Record<string, unknown>>(envelope: Envelope): T {
   return envelope.data[0] as T;
 }
+
+/** The identifying fields of a concession list row that its approval sends back unchanged. */
+const APPROVAL_FIELDS = [
+  'FranchiseId',
+  'StudentId',
+  'StudentRegNo',
+  'CourseGroupId',
+  'CourseId',
+  'CourseSessionId',
+  'DiscountTypeId',
+  'ApprovedId',
+  'EntryNo',
+  'CourseType',
+  'CourseConcAmount',
+];
+
+/** An approval of the concession list row `row`, as the details screen sends it. */
+export function approvalOf(
+  row: Record<string, unknown>,
+  head: Record<string, unknown>,
+): Record<string, unknown> {
+  return { ...head, ...Object.fromEntries(APPROVAL_FIELDS.map((field) => [field, row[field]])) };
+}
