@@ -4,7 +4,7 @@ import { alertController, loadingController, modalController } from '@ionic/core
 
 import { Subject } from 'rxjs';
 
-import { AppComponent, SPLASH_MS } from './app.component';
+import { AppComponent, SHELL_MENU, SPLASH_MS, ShellOutlet } from './app.component';
 import { FirstScreenPreloading } from './app.routes';
 import { Device } from './platform/device';
 import { InAppBrowser } from './platform/in-app-browser';
@@ -23,7 +23,14 @@ interface FakeOverlay {
 
 const overlay = (): FakeOverlay => ({ dismiss: vi.fn(() => Promise.resolve(true)) });
 
-function setUp(options: { url?: string; canGoBack?: boolean; paymentWindow?: boolean } = {}) {
+function setUp(
+  options: {
+    url?: string;
+    canGoBack?: boolean;
+    paymentWindow?: boolean;
+    outlet?: Promise<unknown>;
+  } = {},
+) {
   const base = new FakeBaseService();
   const nav = fakeNavController();
   const menu = fakeMenuController();
@@ -48,15 +55,21 @@ function setUp(options: { url?: string; canGoBack?: boolean; paymentWindow?: boo
       { provide: InAppBrowser, useValue: browser },
       { provide: Router, useValue: router },
       { provide: FirstScreenPreloading, useValue: preloading },
+      { provide: SHELL_MENU, useValue: menu },
     ],
   });
-  const app = TestBed.runInInjectionContext(() => new AppComponent());
   const outlet = {
     canGoBack: vi.fn(() => options.canGoBack ?? false),
     pop: vi.fn(() => Promise.resolve(true)),
     stackDidChange: new Subject<unknown>(),
   };
-  Object.defineProperty(app, 'routerOutlet', { value: () => outlet });
+  // The outlet is added from the constructor, so its loading is replaced before construction.
+  const addOutlet = vi
+    .spyOn(AppComponent.prototype, 'addOutlet')
+    .mockReturnValue((options.outlet ?? Promise.resolve(outlet)) as Promise<ShellOutlet>);
+  const addMenu = vi.spyOn(AppComponent.prototype, 'addMenu').mockResolvedValue();
+  const app = TestBed.runInInjectionContext(() => new AppComponent());
+  Object.defineProperty(app, 'routerOutlet', { value: () => outlet, configurable: true });
   const tops = new Map<unknown, FakeOverlay | undefined>();
   vi.spyOn(app, 'topOverlay').mockImplementation((controller) =>
     Promise.resolve(tops.get(controller) as never),
@@ -76,8 +89,12 @@ function setUp(options: { url?: string; canGoBack?: boolean; paymentWindow?: boo
     pressAgain,
     browser,
     preloading,
+    addOutlet,
+    addMenu,
   };
 }
+
+afterEach(() => vi.restoreAllMocks());
 
 describe('AppComponent start-up', () => {
   afterEach(() => vi.useRealTimers());
@@ -116,13 +133,38 @@ describe('AppComponent start-up', () => {
     },
   );
 
-  it('takes the splash away even when the first screen cannot be opened', async () => {
+  it.each([
+    ['the navigation is refused', 'refused'],
+    ['the navigation fails', 'failed'],
+    ["the outlet's code cannot be loaded", 'no outlet'],
+  ])('takes the splash away when %s', async (_, fault) => {
     vi.useFakeTimers();
-    const { app, nav, preloading } = setUp();
-    nav.navigateRoot.mockReturnValueOnce(Promise.resolve(false));
+    const { app, nav, preloading, addMenu } = setUp({
+      outlet: fault === 'no outlet' ? Promise.reject(new Error('offline')) : undefined,
+    });
+    if (fault === 'refused') nav.navigateRoot.mockReturnValueOnce(Promise.resolve(false));
+    if (fault === 'failed')
+      nav.navigateRoot.mockImplementationOnce(() => Promise.reject(new Error('x')));
     await vi.advanceTimersByTimeAsync(SPLASH_MS);
     expect(app.showSplash()).toBe(false);
     expect(preloading.firstScreenShown).toHaveBeenCalled();
+    // The menu needs the outlet as its content: without one it is never added.
+    expect(addMenu).toHaveBeenCalledTimes(fault === 'no outlet' ? 0 : 1);
+  });
+
+  it('adds the menu only once the outlet is in place', async () => {
+    vi.useFakeTimers();
+    let outletAdded!: (outlet: unknown) => void;
+    const { addMenu, addOutlet, preloading } = setUp({
+      outlet: new Promise((resolve) => (outletAdded = resolve)),
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(addOutlet).toHaveBeenCalledTimes(1);
+    expect(preloading.prefetch).toHaveBeenCalled();
+    expect(addMenu).not.toHaveBeenCalled();
+    outletAdded({});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(addMenu).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -142,6 +184,13 @@ describe('AppComponent back button', () => {
     await app.handleBackButton();
     expect(browser.closeWindow).toHaveBeenCalled();
     expect(outlet.pop).toHaveBeenCalled();
+  });
+
+  it('before the outlet is in place, goes on to the rules of the screen', async () => {
+    const { app, pressAgain } = setUp({ url: '/login' });
+    Object.defineProperty(app, 'routerOutlet', { value: () => undefined });
+    await app.handleBackButton();
+    expect(pressAgain).toHaveBeenCalledTimes(1);
   });
 
   it('closes the topmost alert first, and does nothing else', async () => {
@@ -198,8 +247,6 @@ describe('AppComponent back button', () => {
 });
 
 describe('AppComponent back button look-ups', () => {
-  afterEach(() => vi.restoreAllMocks());
-
   it('treats a failed look-up of alert, indicator or dialog as none found', async () => {
     const { app, base, pressAgain, outlet } = setUp({ url: '/dashboard' });
     vi.mocked(app.topOverlay).mockRestore();

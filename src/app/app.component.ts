@@ -1,6 +1,8 @@
 import { DOCUMENT } from '@angular/common';
 import {
+  AfterViewInit,
   Component,
+  InjectionToken,
   Injector,
   ViewContainerRef,
   effect,
@@ -10,10 +12,14 @@ import {
 } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { MenuController } from '@ionic/angular/menu-controller';
+import type { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
-import { alertController, loadingController, modalController } from '@ionic/core/components';
+import {
+  alertController,
+  loadingController,
+  menuController,
+  modalController,
+} from '@ionic/core/components';
 import { firstValueFrom } from 'rxjs';
 
 import { FirstScreenPreloading } from './app.routes';
@@ -26,6 +32,20 @@ import { isSet } from './services/envelope';
 export interface OverlayLookup<T> {
   getTop(): Promise<T | undefined>;
 }
+
+/** The part of the menu controller the shell uses. */
+export type ShellMenu = Pick<typeof menuController, 'enable' | 'close'>;
+
+/**
+ * Ionic's own menu controller: its Angular wrapper sits in a module that brings the form
+ * directives along, which the start-up bundle must not carry.
+ */
+export const SHELL_MENU = new InjectionToken<ShellMenu>('shell menu', {
+  factory: () => menuController,
+});
+
+/** What the shell asks of its router outlet. */
+export type ShellOutlet = Pick<IonRouterOutlet, 'canGoBack' | 'pop' | 'stackDidChange'>;
 
 export interface MenuEntry {
   title: string;
@@ -42,14 +62,14 @@ export const SPLASH_ID = 'splash';
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
-  imports: [IonApp, IonRouterOutlet],
+  imports: [IonApp],
 })
-export class AppComponent {
+export class AppComponent implements AfterViewInit {
   protected readonly base = inject(BaseService);
   private readonly device = inject(Device);
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
-  private readonly menuCtrl = inject(MenuController);
+  private readonly menuCtrl = inject(SHELL_MENU);
   private readonly injector = inject(Injector);
   private readonly browser = inject(InAppBrowser, { optional: true });
   private readonly preloading = inject(FirstScreenPreloading);
@@ -63,8 +83,11 @@ export class AppComponent {
     { title: 'Dashboard', url: '/dashboard', icon: 'grid-outline' },
   ];
   readonly version = signal<string | undefined>(undefined);
-  readonly routerOutlet = viewChild.required(IonRouterOutlet);
   private readonly menuHost = viewChild.required('menuHost', { read: ViewContainerRef });
+  private readonly outletHost = viewChild.required('outletHost', { read: ViewContainerRef });
+  private outlet?: ShellOutlet;
+  private viewDrawn!: () => void;
+  private readonly viewReady = new Promise<void>((resolve) => (this.viewDrawn = resolve));
 
   constructor() {
     // The same element, with its animation running, from the first frame until the first screen.
@@ -74,28 +97,57 @@ export class AppComponent {
     void this.initializeApp();
   }
 
+  ngAfterViewInit(): void {
+    this.viewDrawn();
+  }
+
   async initializeApp(): Promise<void> {
+    // Fetched at once: the outlet must be in place before the splash ends.
+    const outlet = this.addOutlet();
     await this.device.ready();
     await this.device.setStatusBar('#f4f5f8');
     await this.device.hideSplash();
     void this.menuCtrl.enable(false);
     this.backButtonEventHandler();
     void this.device.getVersion().then((version) => this.version.set(version));
-    // The first screen's code is fetched while the splash is still up, then the menu's.
+    // The first screen's code is fetched while the splash is still up, then the menu's, which
+    // needs the outlet as its content.
     void Promise.resolve(this.base.restored)
       .then(() => this.preloading.prefetch(isSet(this.base.userId) ? 'dashboard' : 'login'))
+      .then(() => outlet)
       .then(() => this.addMenu())
       .catch(() => undefined);
-    setTimeout(() => void this.openFirstScreen(), SPLASH_MS);
+    setTimeout(() => void this.openFirstScreen(outlet), SPLASH_MS);
+  }
+
+  /** The router outlet, once it is in place; until then there is nothing to go back to. */
+  routerOutlet(): ShellOutlet | undefined {
+    return this.outlet;
+  }
+
+  /**
+   * Adds the router outlet, whose code (with the form directives that every screen but the
+   * splash needs) is loaded apart from the start-up bundle while the splash shows.
+   */
+  async addOutlet(): Promise<ShellOutlet> {
+    const { IonRouterOutlet } = await import('@ionic/angular/ion-router-outlet');
+    await this.viewReady;
+    const ref = this.outletHost().createComponent(IonRouterOutlet);
+    // The menu's content, found by this id.
+    (ref.location.nativeElement as HTMLElement).id = 'main-content';
+    return (this.outlet = ref.instance);
   }
 
   /** Opens the first screen, and takes the splash away only once that screen is drawn. */
-  private async openFirstScreen(): Promise<void> {
-    const drawn = firstValueFrom(this.routerOutlet().stackDidChange);
-    const opened = await this.nav
-      .navigateRoot(isSet(this.base.userId) ? '/dashboard' : '/login')
-      .catch(() => false);
-    if (opened) await drawn;
+  private async openFirstScreen(outletAdded: Promise<ShellOutlet>): Promise<void> {
+    try {
+      const outlet = await outletAdded;
+      const drawn = firstValueFrom(outlet.stackDidChange);
+      const opened = await this.nav.navigateRoot(isSet(this.base.userId) ? '/dashboard' : '/login');
+      if (opened) await drawn;
+    } catch {
+      // The screen's code did not arrive: the splash must not stay for ever all the same.
+    }
     this.showSplash.set(false);
     this.preloading.firstScreenShown();
     registerServiceWorker(this.serviceWorker);
@@ -140,8 +192,9 @@ export class AppComponent {
       await loading.dismiss();
       return;
     }
-    if (this.routerOutlet().canGoBack()) {
-      await this.routerOutlet().pop();
+    const outlet = this.routerOutlet();
+    if (outlet?.canGoBack()) {
+      await outlet.pop();
       return;
     }
     const url = this.router.url;

@@ -5,13 +5,16 @@ import {
   makeEnvironmentProviders,
   provideAppInitializer,
 } from '@angular/core';
-import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
+import { ConfigToken } from '@ionic/angular/config';
 import { initialize } from '@ionic/core/components';
 import type { IonicConfig } from '@ionic/core/components';
 
 /**
  * Ionic's own set-up without its modal and popover controllers, which would put both overlays
- * into the start-up bundle; the screens that open dialogs provide ModalController themselves.
+ * into the start-up bundle, and without the component delegate and the outlet's input binder,
+ * whose module brings the form directives along. The screens that open dialogs provide the
+ * controller and its delegate themselves (provideModalController); the router binds no route
+ * data to inputs, so the binder would have nothing to do.
  */
 export function provideIonic(config: IonicConfig): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -20,7 +23,5 @@ export function provideIonic(config: IonicConfig): EnvironmentProviders {
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(config);
     }),
-    provideComponentInputBinding(),
-    AngularDelegate,
   ]);
 }

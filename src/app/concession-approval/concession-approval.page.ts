@@ -38,13 +38,14 @@ import {
   listRequest,
 } from './concession';
 import { currentDate, oneMonth } from './default-dates';
+import { provideModalController } from '../components/modal-controller';
 
 @Component({
   selector: 'app-concession-approval',
   templateUrl: './concession-approval.page.html',
   styleUrl: './concession-approval.page.scss',
   // Modals are kept out of the start-up bundle: the screens that open one provide the controller.
-  providers: [ModalController],
+  providers: provideModalController(),
   imports: [
     IonHeader,
     IonToolbar,

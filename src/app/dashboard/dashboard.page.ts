@@ -22,6 +22,7 @@ import {
 } from '../components/select-company/select-company.component';
 import { BaseService } from '../services/base.service';
 import { CompanyRow, SessionValue, isSet } from '../services/envelope';
+import { provideModalController } from '../components/modal-controller';
 
 export interface DashboardOption {
   name: string;
@@ -40,7 +41,7 @@ const ROUTES: Readonly<Record<string, string>> = {
   selector: 'app-dashboard',
   templateUrl: './dashboard.page.html',
   styleUrl: './dashboard.page.scss',
-  providers: [ModalController],
+  providers: provideModalController(),
   imports: [
     IonHeader,
     IonToolbar,

@@ -63,6 +63,7 @@ import {
   validationMessages,
 } from './registration-form';
 import { FieldMessagesComponent } from './field-messages.component';
+import { provideModalController } from '../components/modal-controller';
 
 export const STATUS_WITHOUT_DATA = 'Unable to process your request due to connection failure.';
 
@@ -78,7 +79,7 @@ function lastWhere<T>(rows: readonly T[], match: (row: T) => boolean): T | undef
   selector: 'app-student-registration',
   templateUrl: './student-registration.page.html',
   styleUrl: './student-registration.page.scss',
-  providers: [ModalController],
+  providers: provideModalController(),
   imports: [
     ReactiveFormsModule,
     DatePipe,

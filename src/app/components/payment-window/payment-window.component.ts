@@ -14,6 +14,8 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 
+import { provideModalController } from '../modal-controller';
+
 /** The in-app window of a browser: another site's page under a toolbar whose only control closes it. */
 @Component({
   selector: 'app-payment-window',
@@ -74,7 +76,9 @@ export async function createPaymentWindow(
   parent: EnvironmentInjector,
   url: string,
 ): Promise<PaymentWindow> {
-  const modalCtrl = Injector.create({ providers: [ModalController], parent }).get(ModalController);
+  const modalCtrl = Injector.create({ providers: provideModalController(), parent }).get(
+    ModalController,
+  );
   const modal = await modalCtrl.create({
     component: PaymentWindowComponent,
     componentProps: { address: url },
