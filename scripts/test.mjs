@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
 import { ensureChromium, ensureDependencies } from './bootstrap.mjs';
+import { playwrightFailures, vitestFailures } from './lib/failures.mjs';
 
 ensureDependencies();
 process.env.CHROME_PATH ??= ensureChromium();
@@ -31,11 +32,11 @@ function playwrightCounts(file) {
 }
 
 const layers = [];
-function layer(name, ok, counts) {
+function layer(name, ok, counts, failures = []) {
   // A layer that failed without a report (a crash, a build error) counts as one failure.
   const result = counts ?? { passed: 0, failed: ok ? 0 : 1 };
   if (!ok && result.failed === 0) result.failed = 1;
-  layers.push({ name, ...result });
+  layers.push({ name, ...result, ok, failures });
   console.log(`\n--- ${name}: ${result.passed} passed, ${result.failed} failed\n`);
 }
 
@@ -64,7 +65,7 @@ const unitOk = npx([
   '--reporters=default',
   `--output-file=${unitFile}`,
 ]);
-layer('unit', unitOk, vitestCounts(unitFile));
+layer('unit', unitOk, vitestCounts(unitFile), vitestFailures(unitFile));
 
 console.log('\n=== back office ===');
 const boFile = `${process.cwd()}/${RESULTS}/backoffice.json`;
@@ -74,7 +75,7 @@ const boOk =
     ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${boFile}`],
     { stdio: 'inherit', cwd: 'backoffice' },
   ).status === 0;
-layer('back office', boOk, vitestCounts(boFile));
+layer('back office', boOk, vitestCounts(boFile), vitestFailures(boFile));
 
 console.log('\n=== end to end (production build, real back office, Chromium) ===');
 const buildOk =
@@ -83,10 +84,15 @@ let e2eOk = false;
 if (buildOk) {
   e2eOk = npx(['playwright', 'test']);
 }
-layer('end to end', buildOk && e2eOk, buildOk ? playwrightCounts(`${RESULTS}/e2e.json`) : null);
+layer(
+  'end to end',
+  buildOk && e2eOk,
+  buildOk ? playwrightCounts(`${RESULTS}/e2e.json`) : null,
+  buildOk ? playwrightFailures(`${RESULTS}/e2e.json`) : [],
+);
 
 // After the browser tests, so that the check syncs their web build instead of building again.
-console.log('\n=== native projects (cap sync in a temporary copy) ===');
+console.log("\n=== scripts (the native projects' check: cap sync in a temporary copy) ===");
 const nativeFile = `${process.cwd()}/${RESULTS}/native.json`;
 const nativeOk = npx([
   'vitest',
@@ -97,7 +103,23 @@ const nativeOk = npx([
   '--reporter=json',
   `--outputFile.json=${nativeFile}`,
 ]);
-layer('native', nativeOk, vitestCounts(nativeFile));
+layer('scripts', nativeOk, vitestCounts(nativeFile), vitestFailures(nativeFile));
+
+// Each failure again, at the end where a shortened log still shows it.
+const MAX_LISTED = 15;
+for (const l of layers.filter((l) => !l.ok || l.failures.length > 0)) {
+  console.log(`\n=== what failed: ${l.name} ===`);
+  if (l.failures.length === 0) {
+    console.log('The layer failed, but its report names no failing test: see its output above.');
+  }
+  for (const { where, message } of l.failures.slice(0, MAX_LISTED)) {
+    console.log(`\n✘ ${where}`);
+    if (message) console.log(message.replace(/^/gm, '    '));
+  }
+  if (l.failures.length > MAX_LISTED)
+    console.log(`\n...and ${l.failures.length - MAX_LISTED} more`);
+}
+console.log('');
 
 const passed = layers.reduce((sum, l) => sum + l.passed, 0);
 const failed = layers.reduce((sum, l) => sum + l.failed, 0);

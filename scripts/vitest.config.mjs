@@ -1,4 +1,5 @@
-// Tests of the scripts themselves (the native projects' check): npx vitest run -c scripts/vitest.config.mjs
+// Tests of the scripts themselves (the native projects' check, the failure digest of npm test):
+// npx vitest run -c scripts/vitest.config.mjs
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
