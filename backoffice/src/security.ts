@@ -1,6 +1,7 @@
-import helmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 import type { OperationName } from './operations/catalogue';
 
 export interface RateLimit {
@@ -68,20 +69,43 @@ export function contentSecurityPolicy(publicUrl?: string): Record<string, string
   };
 }
 
-/** Security headers on every answer, and the per-address limits of the sign-in operations. */
-export async function registerSecurity(
-  app: FastifyInstance,
-  options: SecurityOptions,
-): Promise<void> {
-  await app.register(helmet, {
+/**
+ * The security headers of every answer, as helmet sets them for our options. They depend on
+ * nothing in a request, so they are worked out once: building helmet's middleware for each
+ * request (what its Fastify plugin does) cost the operations about a third of their throughput.
+ */
+export function securityHeaders(publicUrl?: string): [string, string][] {
+  const middleware = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
-      directives: contentSecurityPolicy(options.publicUrl),
+      directives: contentSecurityPolicy(publicUrl),
     },
     // The phone app loads photos from here while its own origin is another one.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     frameguard: { action: 'sameorigin' },
     referrerPolicy: { policy: 'no-referrer' },
+  });
+  const headers = new Map<string, string>();
+  const recorder = {
+    setHeader: (name: string, value: unknown) => headers.set(name.toLowerCase(), String(value)),
+    removeHeader: (name: string) => headers.delete(name.toLowerCase()),
+  };
+  middleware({} as IncomingMessage, recorder as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error;
+  });
+  return [...headers];
+}
+
+/** Security headers on every answer, and the per-address limits of the sign-in operations. */
+export async function registerSecurity(
+  app: FastifyInstance,
+  options: SecurityOptions,
+): Promise<void> {
+  const headers = securityHeaders(options.publicUrl);
+  // On the raw answer, as helmet itself does: kept whatever the route or error handler sends.
+  app.addHook('onRequest', (_request, reply, done) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    done();
   });
   await app.register(rateLimit, {
     global: false,

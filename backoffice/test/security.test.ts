@@ -80,37 +80,45 @@ describe('rate limits per client address', () => {
 });
 
 describe('security headers', () => {
-  it.each(['/api/GetCourseGroupListForAPP', '/anything', '/photos/1.svg'])(
-    'are on every answer (%s)',
-    async (url) => {
-      const { app } = await makeApp({ publicUrl: 'https://photos.example.org/base/' });
-      const response = await app.inject({ method: url.startsWith('/api/') ? 'POST' : 'GET', url });
-      expect(response.headers['x-content-type-options']).toBe('nosniff');
-      expect(response.headers['x-frame-options']).toBe('SAMEORIGIN');
-      expect(response.headers['referrer-policy']).toBe('no-referrer');
-      // A photo carries a stricter policy of its own.
-      if (url.startsWith('/photos/')) return;
-      const policy = String(response.headers['content-security-policy']);
-      const directives = new Map(
-        policy.split(';').map((part) => {
-          const [name, ...values] = part.trim().split(/\s+/);
-          return [name, values] as const;
-        }),
-      );
-      expect(directives.get('default-src')).toEqual(["'self'"]);
-      // No inline script but the stylesheet's onload handler, by its hash.
-      expect(directives.get('script-src')).toEqual([
-        "'self'",
-        "'wasm-unsafe-eval'",
-        "'unsafe-hashes'",
-        `'sha256-${createHash('sha256').update("this.media='all'").digest('base64')}'`,
-      ]);
-      expect(directives.get('img-src')).toEqual(["'self'", 'https://photos.example.org', 'data:']);
-      expect(directives.get('frame-src')).toEqual(["'self'"]);
-      expect(directives.get('frame-ancestors')).toEqual(["'self'"]);
-      expect(directives.get('object-src')).toEqual(["'none'"]);
-    },
-  );
+  it.each([
+    ['/api/GetCourseGroupListForAPP', undefined],
+    // Refused before any route runs: the headers still come with the envelope.
+    ['/api/ERPLogin', '{not json'],
+    ['/anything', undefined],
+    ['/photos/1.svg', undefined],
+  ])('are on every answer (%s %s)', async (url, payload) => {
+    const { app } = await makeApp({ publicUrl: 'https://photos.example.org/base/' });
+    const response = await app.inject({
+      method: url.startsWith('/api/') ? 'POST' : 'GET',
+      url,
+      ...(payload && { payload, headers: { 'content-type': 'application/json' } }),
+    });
+    if (payload) expect(response.json()).toMatchObject({ status: false });
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    expect(response.headers['x-frame-options']).toBe('SAMEORIGIN');
+    expect(response.headers['referrer-policy']).toBe('no-referrer');
+    // A photo carries a stricter policy of its own.
+    if (url.startsWith('/photos/')) return;
+    const policy = String(response.headers['content-security-policy']);
+    const directives = new Map(
+      policy.split(';').map((part) => {
+        const [name, ...values] = part.trim().split(/\s+/);
+        return [name, values] as const;
+      }),
+    );
+    expect(directives.get('default-src')).toEqual(["'self'"]);
+    // No inline script but the stylesheet's onload handler, by its hash.
+    expect(directives.get('script-src')).toEqual([
+      "'self'",
+      "'wasm-unsafe-eval'",
+      "'unsafe-hashes'",
+      `'sha256-${createHash('sha256').update("this.media='all'").digest('base64')}'`,
+    ]);
+    expect(directives.get('img-src')).toEqual(["'self'", 'https://photos.example.org', 'data:']);
+    expect(directives.get('frame-src')).toEqual(["'self'"]);
+    expect(directives.get('frame-ancestors')).toEqual(["'self'"]);
+    expect(directives.get('object-src')).toEqual(["'none'"]);
+  });
 });
 
 describe('settings', () => {
