@@ -21,7 +21,14 @@ import {
 import { gatewayRoutes } from './gateway';
 import { documentRoutes } from './documents';
 import { photoRoutes } from './photos';
-import { RateLimited, rateLimitConfig, registerSecurity, type RateLimit } from './security';
+import {
+  APP_ORIGINS,
+  RateLimited,
+  allowOrigins,
+  rateLimitConfig,
+  registerSecurity,
+  type RateLimit,
+} from './security';
 import { registerWebApp } from './web';
 
 export interface BuildAppOptions {
@@ -49,6 +56,11 @@ export interface BuildAppOptions {
   trustProxy?: boolean | string[];
   /** Public address of this server; makes photo addresses absolute. */
   publicUrl?: string;
+  /**
+   * Origins whose pages may call the operations: the phone app's own (its files are served by
+   * the phone, not from here). None leaves only pages of this server.
+   */
+  corsOrigins?: string[];
   /** Largest accepted request body in bytes (1 MiB). */
   bodyLimit?: number;
   /** Print one line per request (method, address, status) and unexpected errors to the console. */
@@ -177,23 +189,30 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
   });
 
-  for (const name of OPERATION_NAMES) {
-    const built = operations[name];
-    if (built) {
-      const schema = built.answer
-        ? { body: built.schema, response: { 200: built.answer } }
-        : { body: built.schema };
-      app.post(
-        `/api/${name}`,
-        { schema, config: rateLimitConfig(name, security) },
-        async (request) => built.handle(request.body, { origin: requestOrigin(request) }),
-      );
-    } else {
-      app.post(`/api/${name}`, (_request, reply) =>
-        reply.code(501).send(refuse(`Not implemented yet: ${name}`)),
-      );
-    }
-  }
+  // The operations in a scope of their own, so that only they answer other origins.
+  await app.register(
+    async (api) => {
+      await allowOrigins(api, options.corsOrigins ?? APP_ORIGINS);
+      for (const name of OPERATION_NAMES) {
+        const built = operations[name];
+        if (built) {
+          const schema = built.answer
+            ? { body: built.schema, response: { 200: built.answer } }
+            : { body: built.schema };
+          api.post(
+            `/${name}`,
+            { schema, config: rateLimitConfig(name, security) },
+            async (request) => built.handle(request.body, { origin: requestOrigin(request) }),
+          );
+        } else {
+          api.post(`/${name}`, (_request, reply) =>
+            reply.code(501).send(refuse(`Not implemented yet: ${name}`)),
+          );
+        }
+      }
+    },
+    { prefix: '/api' },
+  );
 
   return app;
 }

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import helmet from 'helmet';
@@ -74,7 +75,7 @@ export function contentSecurityPolicy(publicUrl?: string): Record<string, string
  * nothing in a request, so they are worked out once: building helmet's middleware for each
  * request (what its Fastify plugin does) cost the operations about a third of their throughput.
  */
-export function securityHeaders(publicUrl?: string): [string, string][] {
+export function securityHeaders(publicUrl?: string): Record<string, string> {
   const middleware = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
@@ -93,7 +94,7 @@ export function securityHeaders(publicUrl?: string): [string, string][] {
   middleware({} as IncomingMessage, recorder as unknown as ServerResponse, (error?: unknown) => {
     if (error) throw error;
   });
-  return [...headers];
+  return Object.fromEntries(headers);
 }
 
 /** Security headers on every answer, and the per-address limits of the sign-in operations. */
@@ -102,14 +103,35 @@ export async function registerSecurity(
   options: SecurityOptions,
 ): Promise<void> {
   const headers = securityHeaders(options.publicUrl);
-  // On the raw answer, as helmet itself does: kept whatever the route or error handler sends.
+  // Handed to the answer in one go; a route or error handler may still replace one of them.
   app.addHook('onRequest', (_request, reply, done) => {
-    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    reply.headers(headers);
     done();
   });
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_request, context) => new RateLimited(Math.ceil(context.ttl / 1000)),
+  });
+}
+
+/**
+ * The origins of the app's own pages in the phone shells (Android's, then iOS's): the phone
+ * serves the app's files itself, so its calls to this server come from another origin.
+ */
+export const APP_ORIGINS = ['https://localhost', 'capacitor://localhost'];
+
+/**
+ * Lets pages of these origins call the routes of this scope: a JSON POST, which the browser asks
+ * leave for first. No cookies or other credentials are involved, so none are allowed.
+ */
+export async function allowOrigins(scope: FastifyInstance, origins: string[]): Promise<void> {
+  if (origins.length === 0) return;
+  await scope.register(cors, {
+    origin: origins,
+    methods: ['POST'],
+    allowedHeaders: ['content-type'],
+    // The browser may reuse a preflight answer for ten minutes.
+    maxAge: 600,
   });
 }
 

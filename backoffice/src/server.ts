@@ -13,6 +13,7 @@ const app = await buildApp({
   rateLimits: settings.rateLimits,
   forgotPerAccountHour: settings.forgotPerAccountHour,
   trustProxy: settings.trustProxy,
+  corsOrigins: settings.corsOrigins,
   log: process.env.LOG_REQUESTS === '1',
 });
 

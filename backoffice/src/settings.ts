@@ -2,7 +2,7 @@ import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_DEMO_PASSWORD } from './db';
 import type { LoginLimit } from './operations/operation';
-import type { RateLimit } from './security';
+import { APP_ORIGINS, type RateLimit } from './security';
 
 const BACKOFFICE_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const REPO_DIR = resolve(BACKOFFICE_DIR, '..');
@@ -18,6 +18,7 @@ export interface Settings {
   rateLimits: { login: RateLimit; forgotPassword: RateLimit };
   forgotPerAccountHour: number;
   trustProxy: boolean | string[];
+  corsOrigins: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -41,6 +42,23 @@ function trustProxy(raw: string | undefined): boolean | string[] {
     .split(',')
     .map((part) => part.trim())
     .filter((part) => part !== '');
+}
+
+/** CORS_ORIGINS: unset, the phone app's own origins; "none", no other origin; else a list. */
+function corsOrigins(raw: string | undefined): string[] {
+  const text = raw?.trim() ?? '';
+  if (text === '') return APP_ORIGINS;
+  if (text === 'none') return [];
+  return text.split(',').map((part) => {
+    const origin = part.trim();
+    // An origin is a scheme and a host with an optional port, nothing after it.
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/?#\s]+$/i.test(origin)) {
+      throw new Error(
+        `CORS_ORIGINS must list origins such as https://app.example.com, not "${origin}"`,
+      );
+    }
+    return origin;
+  });
 }
 
 /** Reads the settings from the environment; relative paths are taken from the backoffice folder. */
@@ -75,6 +93,7 @@ export function readSettings(env: Env = process.env): Settings {
     },
     forgotPerAccountHour: positiveInteger(env, 'FORGOT_PER_ACCOUNT_HOUR', 3),
     trustProxy: trustProxy(env.TRUST_PROXY),
+    corsOrigins: corsOrigins(env.CORS_ORIGINS),
   };
 }
 

@@ -121,6 +121,51 @@ describe('security headers', () => {
   });
 });
 
+describe('calls from the phone app', () => {
+  const preflight = (origin: string, url = '/api/ERPLogin') => ({
+    method: 'OPTIONS' as const,
+    url,
+    headers: {
+      origin,
+      'access-control-request-method': 'POST',
+      'access-control-request-headers': 'content-type',
+    },
+  });
+
+  it.each(['https://localhost', 'capacitor://localhost'])(
+    'are let through from the app shell %s, preflight and all',
+    async (origin) => {
+      const { app } = await makeApp();
+      const asked = await app.inject(preflight(origin));
+      expect(asked.statusCode).toBe(204);
+      expect(asked.headers['access-control-allow-origin']).toBe(origin);
+      expect(asked.headers['access-control-allow-methods']).toBe('POST');
+      expect(asked.headers['access-control-allow-headers']).toBe('content-type');
+      expect(asked.headers['access-control-allow-credentials']).toBeUndefined();
+      const answer = await app.inject(post('ERPLogin', login(), { origin }));
+      expect(answer.json()).toMatchObject({ status: true });
+      expect(answer.headers['access-control-allow-origin']).toBe(origin);
+      expect(String(answer.headers.vary)).toMatch(/origin/i);
+    },
+  );
+
+  it.each([
+    ['another site', 'https://elsewhere.example', '/api/ERPLogin', {}],
+    ['a page of this server', 'https://localhost', '/', {}],
+    ['a photo', 'https://localhost', '/photos/1.svg', {}],
+    ['a server that allows none', 'https://localhost', '/api/ERPLogin', { corsOrigins: [] }],
+  ])('are not let through for %s', async (_, origin, url, options) => {
+    const { app } = await makeApp(options);
+    const asked = await app.inject(preflight(origin, url));
+    expect(asked.headers['access-control-allow-origin']).toBeUndefined();
+    const answer = await app.inject({
+      ...(url.startsWith('/api/') ? post('ERPLogin', login(), { origin }) : { url }),
+      headers: { origin, 'content-type': 'application/json' },
+    });
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
 describe('settings', () => {
   it.each([
     [{}, false],
@@ -130,6 +175,24 @@ describe('settings', () => {
   ])('reads TRUST_PROXY from %j', (env, expected) => {
     expect(readSettings(env).trustProxy).toEqual(expected);
   });
+
+  it.each([
+    [undefined, ['https://localhost', 'capacitor://localhost']],
+    ['none', []],
+    [
+      ' https://staff.example.com, http://10.0.0.2:8100 ',
+      ['https://staff.example.com', 'http://10.0.0.2:8100'],
+    ],
+  ])('reads CORS_ORIGINS %j', (value, expected) => {
+    expect(readSettings({ CORS_ORIGINS: value }).corsOrigins).toEqual(expected);
+  });
+
+  it.each(['https://staff.example.com/', 'staff.example.com', 'https://a.example, *'])(
+    'refuses CORS_ORIGINS %j, which is not a list of origins',
+    (value) => {
+      expect(() => readSettings({ CORS_ORIGINS: value })).toThrow(/CORS_ORIGINS/);
+    },
+  );
 
   it('reads the rate limits, and refuses a limit that is not a whole number', () => {
     const settings = readSettings({ LOGIN_RATE_MAX: '7', FORGOT_RATE_WINDOW_SECONDS: '60' });

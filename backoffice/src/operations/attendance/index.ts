@@ -63,9 +63,8 @@ export function attendanceOperations({ db, now, publicUrl }: OperationDeps): Ope
     Address: s.address,
   });
 
-  // No transaction: both reads run in one synchronous call that nothing else can interleave
-  // with, and BEGIN and COMMIT cost as much as one of the reads.
-  const lookUpStudent = (body: StudentDetailsBody) => {
+  // Both look-ups in one read transaction: one snapshot, and the file's read lock taken once.
+  const lookUpStudent = db.transaction((body: StudentDetailsBody) => {
     const companyId = toId(body.CompanyId);
     const rollNo = body.RollNo.trim();
     if (body.UserId !== undefined) {
@@ -78,7 +77,7 @@ export function attendanceOperations({ db, now, publicUrl }: OperationDeps): Ope
     const student = repo.findStudent(companyId, rollNo);
     if (!student) return refuse(studentNotFound(rollNo));
     return ok([studentRecord(student)]);
-  };
+  });
 
   const getStudentDetails = operation<StudentDetailsBody>(
     studentDetailsSchema,
