@@ -481,7 +481,8 @@ for (const target of TARGETS) {
       test(`answered with ${hostile.name}`, async ({ page }) => {
         const known = target.knownFaults?.[hostile.name];
         test.fixme(known !== undefined, known);
-        // A list screen draws every row it is given: 10,000 cards take a while on a busy machine.
+        // 10,000 rows take a while on a busy machine, above all on the concession list, which
+        // draws every card it is given (the other lists draw only the rows in view).
         if (hostile.name === '10,000 rows') test.slow();
         const errors = watchErrors(page);
         await target.reach(page);
