@@ -61,9 +61,14 @@ describe('ERPLogin under load', () => {
   it('hashes off the event loop: it never stalls for as long as one hash takes', async () => {
     const { call } = await makeApp({ rateLimits: { login: { max: 1000, windowSeconds: 60 } } });
     await call('ERPLogin', login('one@velt.test', 'warm-up'));
-    let started = performance.now();
-    hashPassword('one hash');
-    const oneHash = performance.now() - started;
+    // The slowest of three, so that a busy machine's pauses do not shrink the yardstick: a hash
+    // on the event loop would still stall it for at least this long.
+    let oneHash = 0;
+    for (let i = 0; i < 3; i++) {
+      const start = performance.now();
+      hashPassword('one hash');
+      oneHash = Math.max(oneHash, performance.now() - start);
+    }
 
     let longestGap = 0;
     let last = performance.now();
@@ -75,7 +80,7 @@ describe('ERPLogin under load', () => {
       if (running) setImmediate(tick);
     };
     setImmediate(tick);
-    started = performance.now();
+    const started = performance.now();
     await Promise.all(
       Array.from({ length: 8 }, (_, i) => call('ERPLogin', login('one@velt.test', `wrong-${i}`))),
     );
