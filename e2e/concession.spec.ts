@@ -152,6 +152,24 @@ test('a franchise filter narrows the list and Reset brings it all back', async (
   await expect(names(page)).toHaveText(MONTH);
 });
 
+test('a filter applied at once after choosing leaves the list to assistive technology', async ({
+  page,
+}) => {
+  await openList(page);
+  const dialog = await openFilter(page);
+  await dialog.locator('ion-select[placeholder="Select Franchise"]').click();
+  const chooser = page.locator('ion-alert');
+  await chooser.getByRole('radio', { name: 'Lake View Centre' }).click();
+  await chooser.getByRole('button', { name: 'OK' }).click();
+  // At once, while the chooser is still on its way out.
+  await dialog.getByRole('button', { name: 'Apply Filter' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(names(page)).toHaveText(LAKE_VIEW);
+  // The dialogs hid the screens from screen readers while they were up; nothing may stay hidden.
+  await expect(page.locator('ion-router-outlet').first()).not.toHaveAttribute('aria-hidden');
+  await expect(page.getByRole('button', { name: 'Filter' })).toBeVisible();
+});
+
 test('an empty filter is refused; a group code of spaces is sent as typed', async ({ page }) => {
   await openList(page);
   const dialog = await openFilter(page);

@@ -93,7 +93,7 @@ test('every screen runs under the content security policy without a single viola
   await expect(dialog).toBeHidden();
   await list.getByTestId('concession-card').first().click();
   await expect(page).toHaveURL(/\/concession-approval-details$/);
-  await currentPage(page).locator('ion-button', { hasText: 'Approve It' }).click();
+  await currentPage(page).getByRole('button', { name: 'Approve It' }).click();
   await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
   await currentPage(page).locator('ion-back-button').click();
   await expect(page).toHaveURL(/\/concession-approval$/);

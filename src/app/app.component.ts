@@ -27,6 +27,7 @@ import { Device } from './platform/device';
 import { InAppBrowser } from './platform/in-app-browser';
 import { SERVICE_WORKER_SCRIPT, registerServiceWorker } from './services/service-worker';
 import { BaseService } from './services/base.service';
+import { releaseStaleOverlayLock } from './services/overlay-lock';
 import { isSet } from './services/envelope';
 
 export interface OverlayLookup<T> {
@@ -94,6 +95,7 @@ export class AppComponent implements AfterViewInit {
     effect(() => {
       if (!this.showSplash()) this.document.getElementById(SPLASH_ID)?.remove();
     });
+    releaseStaleOverlayLock(this.document);
     void this.initializeApp();
   }
 

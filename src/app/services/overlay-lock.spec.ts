@@ -1,0 +1,79 @@
+import { releaseStaleOverlayLock } from './overlay-lock';
+
+interface Overlay {
+  tag: string;
+  index?: number;
+  hidden?: boolean;
+  showBackdrop?: boolean;
+  focusTrap?: boolean;
+  backdropBreakpoint?: number;
+}
+
+/** The app with its outlet locked by a dialog, and the overlays still in the page. */
+function page(overlays: Overlay[]) {
+  document.body.innerHTML =
+    '<ion-app><ion-router-outlet aria-hidden="true"></ion-router-outlet></ion-app>';
+  document.body.classList.add('backdrop-no-scroll');
+  const app = document.querySelector('ion-app')!;
+  for (const o of overlays) {
+    const el = Object.assign(document.createElement(o.tag), {
+      overlayIndex: o.index ?? 1,
+      showBackdrop: o.showBackdrop,
+      focusTrap: o.focusTrap,
+      backdropBreakpoint: o.backdropBreakpoint,
+    });
+    if (o.hidden) el.classList.add('overlay-hidden');
+    app.appendChild(el);
+  }
+  return document.querySelector('ion-router-outlet')!;
+}
+
+describe('releaseStaleOverlayLock', () => {
+  let stop: () => void;
+  beforeEach(() => (stop = releaseStaleOverlayLock(document)));
+  afterEach(() => {
+    stop();
+    document.body.className = '';
+  });
+
+  it.each<[string, Overlay[], boolean]>([
+    ['nothing else is shown', [{ tag: 'ion-modal', hidden: true }], false],
+    ['only a toast is shown', [{ tag: 'ion-toast' }], false],
+    ['an overlay is in the page but was never shown', [{ tag: 'ion-modal', index: 0 }], false],
+    ['what is left shows no backdrop', [{ tag: 'ion-loading', showBackdrop: false }], false],
+    ['what is left traps no focus', [{ tag: 'ion-alert', focusTrap: false }], false],
+    [
+      'what is left is a sheet below its breakpoint',
+      [{ tag: 'ion-modal', backdropBreakpoint: 0.5 }],
+      false,
+    ],
+    ['a dialog is still shown', [{ tag: 'ion-modal' }], true],
+    ['a busy indicator is still shown', [{ tag: 'ion-loading' }], true],
+  ])('after a dismissal when %s, the screens stay hidden: %s', async (_, overlays, locked) => {
+    const outlet = page(overlays);
+    document
+      .querySelector('ion-app')!
+      .dispatchEvent(new CustomEvent('ionModalDidDismiss', { bubbles: true }));
+    await Promise.resolve();
+    expect(outlet.hasAttribute('aria-hidden')).toBe(locked);
+    expect(document.body.classList.contains('backdrop-no-scroll')).toBe(locked);
+  });
+
+  it('waits for the rest of the dismissal before it looks', async () => {
+    const outlet = page([{ tag: 'ion-alert' }]);
+    const alert = document.querySelector('ion-alert')!;
+    // As the toolkit does: the event, then in the same task the overlay marked hidden.
+    alert.dispatchEvent(new CustomEvent('ionAlertDidDismiss', { bubbles: true }));
+    alert.classList.add('overlay-hidden');
+    await Promise.resolve();
+    expect(outlet.hasAttribute('aria-hidden')).toBe(false);
+  });
+
+  it('does nothing once stopped', async () => {
+    stop();
+    const outlet = page([]);
+    document.body.dispatchEvent(new CustomEvent('ionModalDidDismiss', { bubbles: true }));
+    await Promise.resolve();
+    expect(outlet.getAttribute('aria-hidden')).toBe('true');
+  });
+});
