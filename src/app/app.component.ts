@@ -128,8 +128,8 @@ export class AppComponent implements AfterViewInit {
   }
 
   /**
-   * Adds the router outlet, whose code (with the form directives that every screen but the
-   * splash needs) is loaded apart from the start-up bundle while the splash shows.
+   * Adds the router outlet, whose code (with the form directives its imports drag along) is
+   * loaded apart from the start-up bundle while the splash shows.
    */
   async addOutlet(): Promise<ShellOutlet> {
     const { IonRouterOutlet } = await import('@ionic/angular/ion-router-outlet');
