@@ -24,7 +24,6 @@ import { photoRoutes } from './photos';
 import {
   APP_ORIGINS,
   RateLimited,
-  allowOrigins,
   rateLimitConfig,
   registerSecurity,
   type RateLimit,
@@ -110,6 +109,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   };
   const security = {
     publicUrl: deps.publicUrl,
+    corsOrigins: options.corsOrigins ?? APP_ORIGINS,
     rateLimits: {
       ERPLogin: options.rateLimits?.login ?? DEFAULT_RATE_LIMITS.login,
       GetERPUserPassword: options.rateLimits?.forgotPassword ?? DEFAULT_RATE_LIMITS.forgotPassword,
@@ -189,10 +189,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
   });
 
-  // The operations in a scope of their own, so that only they answer other origins.
   await app.register(
     async (api) => {
-      await allowOrigins(api, options.corsOrigins ?? APP_ORIGINS);
       for (const name of OPERATION_NAMES) {
         const built = operations[name];
         if (built) {
@@ -202,7 +200,14 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
           api.post(
             `/${name}`,
             { schema, config: rateLimitConfig(name, security) },
-            async (request) => built.handle(request.body, { origin: requestOrigin(request) }),
+            // Not async: a synchronous answer is sent as it stands, a promise is awaited. The
+            // origin is worked out only for the operations that read it.
+            (request) =>
+              built.handle(request.body, {
+                get origin() {
+                  return requestOrigin(request);
+                },
+              }),
           );
         } else {
           api.post(`/${name}`, (_request, reply) =>

@@ -1,9 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import helmet from 'helmet';
 import type { OperationName } from './operations/catalogue';
+import { NEVER_STORE } from './web';
 
 export interface RateLimit {
   /** Requests one client address may make within the window. */
@@ -16,6 +16,8 @@ export interface SecurityOptions {
   rateLimits: Partial<Record<OperationName, RateLimit>>;
   /** Public address of this server: student photos may come from there. */
   publicUrl?: string;
+  /** Origins whose pages may call /api/ besides this server's own (none by default). */
+  corsOrigins?: string[];
 }
 
 /** Thrown by the rate limiter; the error handler answers it as an envelope with its message. */
@@ -70,22 +72,9 @@ export function contentSecurityPolicy(publicUrl?: string): Record<string, string
   };
 }
 
-/**
- * The security headers of every answer, as helmet sets them for our options. They depend on
- * nothing in a request, so they are worked out once: building helmet's middleware for each
- * request (what its Fastify plugin does) cost the operations about a third of their throughput.
- */
-export function securityHeaders(publicUrl?: string): Record<string, string> {
-  const middleware = helmet({
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: contentSecurityPolicy(publicUrl),
-    },
-    // The phone app loads photos from here while its own origin is another one.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    frameguard: { action: 'sameorigin' },
-    referrerPolicy: { policy: 'no-referrer' },
-  });
+/** The headers helmet sets for these options, recorded once: they depend on nothing in a request. */
+function helmetHeaders(options: Parameters<typeof helmet>[0]): Record<string, string> {
+  const middleware = helmet(options);
   const headers = new Map<string, string>();
   const recorder = {
     setHeader: (name: string, value: unknown) => headers.set(name.toLowerCase(), String(value)),
@@ -97,17 +86,93 @@ export function securityHeaders(publicUrl?: string): Record<string, string> {
   return Object.fromEntries(headers);
 }
 
-/** Security headers on every answer, and the per-address limits of the sign-in operations. */
+/**
+ * The security headers of the pages, files and refusals outside /api/. Worked out once: building
+ * helmet's middleware for each request (what its Fastify plugin does) cost the operations about a
+ * third of their throughput.
+ */
+export function securityHeaders(publicUrl?: string): Record<string, string> {
+  return helmetHeaders({
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: contentSecurityPolicy(publicUrl),
+    },
+    // The phone app loads photos from here while its own origin is another one.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    frameguard: { action: 'sameorigin' },
+    referrerPolicy: { policy: 'no-referrer' },
+  });
+}
+
+/**
+ * The headers of every answer of /api/, refusals included. These are JSON for the app, never a
+ * page: the headers that only a document heeds (opener policy, agent cluster, DNS prefetching,
+ * download and cross-domain policies, the old XSS filter) are left out, and a policy that allows
+ * nothing and no framing at all covers an answer that is ever opened as a page. Never stored.
+ */
+export function apiHeaders(): Record<string, string> {
+  return {
+    ...helmetHeaders({
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: { 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] },
+      },
+      crossOriginOpenerPolicy: false,
+      crossOriginResourcePolicy: { policy: 'cross-origin' },
+      originAgentCluster: false,
+      frameguard: { action: 'deny' },
+      referrerPolicy: { policy: 'no-referrer' },
+      xDnsPrefetchControl: false,
+      xDownloadOptions: false,
+      xPermittedCrossDomainPolicies: false,
+      xXssProtection: false,
+    }),
+    'cache-control': NEVER_STORE,
+  };
+}
+
+/**
+ * Security headers on every answer, the calls of other origins' pages to /api/, and the
+ * per-address limits of the sign-in operations.
+ */
 export async function registerSecurity(
   app: FastifyInstance,
   options: SecurityOptions,
 ): Promise<void> {
-  const headers = securityHeaders(options.publicUrl);
-  // Handed to the answer in one go; a route or error handler may still replace one of them.
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
+  const allowed = new Set(options.corsOrigins ?? []);
+  const pages = securityHeaders(options.publicUrl);
+  // The answers of /api/ differ by the caller's origin: a cache must keep them apart.
+  const api = allowed.size > 0 ? { ...apiHeaders(), vary: 'Origin' } : apiHeaders();
+  // One hook for all of it, set as the request comes in so that refusals and errors carry the
+  // headers too: every operation's answer passes here, and each hook costs it a few per cent.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!request.url.startsWith('/api/')) {
+      reply.headers(pages);
+      return done();
+    }
+    reply.headers(api);
+    // Only an origin on the list, compared whole, gets its own name back: no wildcard, and no
+    // cookies or other credentials, since none are involved.
+    const origin = request.headers.origin;
+    if (origin !== undefined && allowed.has(origin)) {
+      reply.header('access-control-allow-origin', origin);
+    }
     done();
   });
+  if (allowed.size > 0) {
+    // The browser asks leave before a JSON POST from another origin, and may reuse the answer
+    // for ten minutes.
+    app.options('/api/*', (_request, reply) => {
+      if (reply.hasHeader('access-control-allow-origin')) {
+        reply.headers({
+          'access-control-allow-methods': 'POST',
+          'access-control-allow-headers': 'content-type',
+          'access-control-max-age': '600',
+        });
+      }
+      return reply.code(204).send();
+    });
+  }
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_request, context) => new RateLimited(Math.ceil(context.ttl / 1000)),
@@ -119,21 +184,6 @@ export async function registerSecurity(
  * serves the app's files itself, so its calls to this server come from another origin.
  */
 export const APP_ORIGINS = ['https://localhost', 'capacitor://localhost'];
-
-/**
- * Lets pages of these origins call the routes of this scope: a JSON POST, which the browser asks
- * leave for first. No cookies or other credentials are involved, so none are allowed.
- */
-export async function allowOrigins(scope: FastifyInstance, origins: string[]): Promise<void> {
-  if (origins.length === 0) return;
-  await scope.register(cors, {
-    origin: origins,
-    methods: ['POST'],
-    allowedHeaders: ['content-type'],
-    // The browser may reuse a preflight answer for ten minutes.
-    maxAge: 600,
-  });
-}
 
 /** The route options that put an operation under its rate limit, if it has one. */
 export function rateLimitConfig(

@@ -32,19 +32,13 @@ export interface WebApp {
 
 /**
  * Serves the built web app at "/": the brotli or gzip copy the build made beside each file when
- * the browser takes it, hashed files cached for good, everything else revalidated. Answers of
- * /api/ are never cached.
+ * the browser takes it, hashed files cached for good, everything else revalidated. (Answers of
+ * /api/ get their no-store with their security headers.)
  */
 export async function registerWebApp(
   app: FastifyInstance,
   options: { webRoot?: string },
 ): Promise<WebApp> {
-  // Set as the request comes in, so that refusals and errors carry it too.
-  app.addHook('onRequest', (request, reply, done) => {
-    if (request.url.startsWith('/api/')) reply.header('cache-control', NEVER_STORE);
-    done();
-  });
-
   const webRoot = options.webRoot ? resolve(options.webRoot) : undefined;
   if (webRoot === undefined || !existsSync(join(webRoot, 'index.html'))) {
     return {

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { createAttendanceRepository } from '../src/operations/attendance/repository';
 import { firstRow, makeApp } from './helpers';
+
+const NOT_ALLOWED = 'You are not allowed to act for this company.';
 
 const ONE = 1; // one@velt.test: company 1 only
 const MANY = 2; // many@velt.test: companies 1, 2 and 3
@@ -91,14 +94,35 @@ describe('GetStudentDetails', () => {
     expect(firstRow<Student>(body).Name).toBe('Nikhil Joshi');
   });
 
-  it('refuses a user who may not act for the company', async () => {
+  it.each([
+    ['a user who may not act for the company', lookUp('2001', 2, ONE), NOT_ALLOWED],
+    ['an unknown user', lookUp('007', 1, 999), NOT_ALLOWED],
+    // The caller is checked before the roll number is even looked at.
+    ['a user who may not act for it, with no roll number', lookUp(' ', 2, ONE), NOT_ALLOWED],
+    ['an unknown company, without a user', { CompanyId: 99, RollNo: '007' }, 'Unknown company.'],
+    ['no roll number, without a user', { CompanyId: 1, RollNo: '' }, 'Please enter a roll number.'],
+  ])('refuses %s', async (_, request, message) => {
     const { call } = await makeApp();
-    const { body } = await call('GetStudentDetails', lookUp('2001', 2, ONE));
-    expect(body).toEqual({
-      status: false,
-      message: 'You are not allowed to act for this company.',
-      data: [],
-    });
+    const { body } = await call('GetStudentDetails', request);
+    expect(body).toEqual({ status: false, message, data: [] });
+  });
+
+  it('reads every column of every student in the order the look-up names them', async () => {
+    const { db } = await makeApp();
+    const repo = createAttendanceRepository(db);
+    const students = db.prepare('SELECT company_id, roll_no FROM students').all() as {
+      company_id: number;
+      roll_no: string;
+    }[];
+    expect(students.length).toBeGreaterThan(10);
+    for (const { company_id, roll_no } of students) {
+      const expected = repo.findStudent(company_id, roll_no);
+      expect(repo.lookUpInCompany(company_id, roll_no)).toEqual({
+        allowed: true,
+        student: expected,
+      });
+      expect(repo.lookUpForUser(MANY, company_id, roll_no).student).toEqual(expected);
+    }
   });
 
   it("answers the dossier's request, without a user, with the personal details", async () => {

@@ -80,32 +80,26 @@ describe('rate limits per client address', () => {
 });
 
 describe('security headers', () => {
-  it.each([
-    ['/api/GetCourseGroupListForAPP', undefined],
-    // Refused before any route runs: the headers still come with the envelope.
-    ['/api/ERPLogin', '{not json'],
-    ['/anything', undefined],
-    ['/photos/1.svg', undefined],
-  ])('are on every answer (%s %s)', async (url, payload) => {
+  const directivesOf = (policy: unknown) =>
+    new Map(
+      String(policy)
+        .split(';')
+        .map((part) => {
+          const [name, ...values] = part.trim().split(/\s+/);
+          return [name, values] as const;
+        }),
+    );
+
+  it.each([['/anything'], ['/photos/1.svg']])('are on every page and file (%s)', async (url) => {
     const { app } = await makeApp({ publicUrl: 'https://photos.example.org/base/' });
-    const response = await app.inject({
-      method: url.startsWith('/api/') ? 'POST' : 'GET',
-      url,
-      ...(payload && { payload, headers: { 'content-type': 'application/json' } }),
-    });
-    if (payload) expect(response.json()).toMatchObject({ status: false });
+    const response = await app.inject({ method: 'GET', url });
     expect(response.headers['x-content-type-options']).toBe('nosniff');
     expect(response.headers['x-frame-options']).toBe('SAMEORIGIN');
     expect(response.headers['referrer-policy']).toBe('no-referrer');
+    expect(response.headers['cross-origin-opener-policy']).toBe('same-origin');
     // A photo carries a stricter policy of its own.
     if (url.startsWith('/photos/')) return;
-    const policy = String(response.headers['content-security-policy']);
-    const directives = new Map(
-      policy.split(';').map((part) => {
-        const [name, ...values] = part.trim().split(/\s+/);
-        return [name, values] as const;
-      }),
-    );
+    const directives = directivesOf(response.headers['content-security-policy']);
     expect(directives.get('default-src')).toEqual(["'self'"]);
     // No inline script but the stylesheet's onload handler, by its hash.
     expect(directives.get('script-src')).toEqual([
@@ -118,6 +112,39 @@ describe('security headers', () => {
     expect(directives.get('frame-src')).toEqual(["'self'"]);
     expect(directives.get('frame-ancestors')).toEqual(["'self'"]);
     expect(directives.get('object-src')).toEqual(["'none'"]);
+  });
+
+  it.each([
+    ['/api/GetCourseGroupListForAPP', '{"ClientId":"22","CompanyId":1}', 200],
+    // Refused before any route runs: the headers still come with the envelope.
+    ['/api/ERPLogin', '{not json', 400],
+    ['/api/NoSuchOperation', '{}', 404],
+  ])('are on every answer of the operations, never a page (%s %s)', async (url, payload, code) => {
+    const { app } = await makeApp();
+    const response = await app.inject({
+      method: 'POST',
+      url,
+      payload,
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(response.statusCode).toBe(code);
+    expect(response.json()).toMatchObject({ status: code === 200 });
+    expect(response.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+      'referrer-policy': 'no-referrer',
+      'cache-control': 'no-store',
+    });
+    // Allows nothing, should an answer ever be opened as a page.
+    expect(directivesOf(response.headers['content-security-policy'])).toEqual(
+      new Map([
+        ['default-src', ["'none'"]],
+        ['frame-ancestors', ["'none'"]],
+      ]),
+    );
+    // What only a document heeds is left out.
+    expect(response.headers['cross-origin-opener-policy']).toBeUndefined();
+    expect(response.headers['x-dns-prefetch-control']).toBeUndefined();
   });
 });
 

@@ -63,21 +63,19 @@ export function attendanceOperations({ db, now, publicUrl }: OperationDeps): Ope
     Address: s.address,
   });
 
-  // Both look-ups in one read transaction: one snapshot, and the file's read lock taken once.
-  const lookUpStudent = db.transaction((body: StudentDetailsBody) => {
+  const lookUpStudent = (body: StudentDetailsBody) => {
     const companyId = toId(body.CompanyId);
     const rollNo = body.RollNo.trim();
-    if (body.UserId !== undefined) {
-      // A user's link to a company is a foreign key: the company exists.
-      if (!access.mayActFor(toId(body.UserId), companyId)) return refuse(NOT_ALLOWED);
-    } else if (!access.companyExists(companyId)) {
-      return refuse(UNKNOWN_COMPANY);
-    }
+    // A user's link to a company is a foreign key: the company exists.
+    const found =
+      body.UserId !== undefined
+        ? repo.lookUpForUser(toId(body.UserId), companyId, rollNo)
+        : repo.lookUpInCompany(companyId, rollNo);
+    if (!found.allowed) return refuse(body.UserId !== undefined ? NOT_ALLOWED : UNKNOWN_COMPANY);
     if (rollNo === '') return refuse(ROLL_NO_REQUIRED);
-    const student = repo.findStudent(companyId, rollNo);
-    if (!student) return refuse(studentNotFound(rollNo));
-    return ok([studentRecord(student)]);
-  });
+    if (!found.student) return refuse(studentNotFound(rollNo));
+    return ok([studentRecord(found.student)]);
+  };
 
   const getStudentDetails = operation<StudentDetailsBody>(
     studentDetailsSchema,

@@ -31,19 +31,119 @@ export interface NewMark {
   markDate: string;
 }
 
+/** What a look-up by roll number found: whether the caller may ask at all, then the student. */
+export interface LookUp {
+  allowed: boolean;
+  student: StudentRow | undefined;
+}
+
+const STUDENT_COLUMNS = `s.id, s.roll_no, s.name, s.gender, s.email, s.mobile_no, s.dob,
+            s.admission_date, s.address, s.status, s.balance, s.photo, c.name AS course_name,
+            c.course_group_id AS course_group_id,
+            se.name AS session_name, f.name AS franchise_name, f.code AS franchise_code`;
+
+/**
+ * A look-up's row as a list, in the order of its columns: `allowed`, then the student's in the
+ * order of StudentRow (every one of them null when no student was found).
+ */
+type LookUpRow = [
+  allowed: number,
+  id: number | null,
+  roll_no: string,
+  name: string,
+  gender: string,
+  email: string,
+  mobile_no: string,
+  dob: string,
+  admission_date: string,
+  address: string,
+  status: string,
+  balance: number,
+  photo: string,
+  course_name: string | null,
+  course_group_id: number | null,
+  session_name: string | null,
+  franchise_name: string,
+  franchise_code: string,
+];
+
+// Rows as lists, named here once: better-sqlite3 builds every row object's keys anew, which cost
+// the student look-up, the app's most frequent operation, a fifth of its time.
+function studentOf(row: LookUpRow): StudentRow | undefined {
+  const [
+    ,
+    id,
+    roll_no,
+    name,
+    gender,
+    email,
+    mobile_no,
+    dob,
+    admission_date,
+    address,
+    status,
+    balance,
+    photo,
+    course_name,
+    course_group_id,
+    session_name,
+    franchise_name,
+    franchise_code,
+  ] = row;
+  if (id === null) return undefined;
+  return {
+    id,
+    roll_no,
+    name,
+    gender,
+    email,
+    mobile_no,
+    dob,
+    admission_date,
+    address,
+    status,
+    balance,
+    photo,
+    course_name,
+    course_group_id,
+    session_name,
+    franchise_name,
+    franchise_code,
+  };
+}
+
 export function createAttendanceRepository(db: Database) {
   // Roll numbers compare without regard to case (the column's collation); "007" is not "7".
   const student = db.prepare<[number, string], StudentRow>(
-    `SELECT s.id, s.roll_no, s.name, s.gender, s.email, s.mobile_no, s.dob, s.admission_date,
-            s.address, s.status, s.balance, s.photo, c.name AS course_name,
-            c.course_group_id AS course_group_id,
-            se.name AS session_name, f.name AS franchise_name, f.code AS franchise_code
+    `SELECT ${STUDENT_COLUMNS}
        FROM students s
        JOIN franchises f ON f.id = s.franchise_id
        LEFT JOIN courses c ON c.id = s.course_id
        LEFT JOIN sessions se ON se.id = s.session_id
       WHERE s.company_id = ? AND s.roll_no = ?`,
   );
+  // The check of the caller and the student in one statement: one snapshot, and one read of the
+  // file's lock where a transaction around two statements takes four statements' time. Always
+  // one row: `allowed`, and the student's columns (all null when there is none, or no leave).
+  const lookUpWith = (allowed: string) =>
+    db
+      .prepare<{ userId?: number; companyId: number; rollNo: string }, LookUpRow>(
+        `SELECT a.allowed, ${STUDENT_COLUMNS}
+           FROM (SELECT ${allowed} AS allowed) a
+           LEFT JOIN students s ON a.allowed AND s.company_id = @companyId AND s.roll_no = @rollNo
+           LEFT JOIN franchises f ON f.id = s.franchise_id
+           LEFT JOIN courses c ON c.id = s.course_id
+           LEFT JOIN sessions se ON se.id = s.session_id`,
+      )
+      .raw();
+  const lookUpForUser = lookUpWith(
+    'EXISTS (SELECT 1 FROM user_companies WHERE user_id = @userId AND company_id = @companyId)',
+  );
+  const lookUpInCompany = lookUpWith('EXISTS (SELECT 1 FROM companies WHERE id = @companyId)');
+  const lookUp = (row: LookUpRow | undefined): LookUp => ({
+    allowed: row?.[0] === 1,
+    student: row && studentOf(row),
+  });
   const courseGroupName = db.prepare<[number], { name: string }>(
     'SELECT name FROM course_groups WHERE id = ?',
   );
@@ -58,6 +158,12 @@ export function createAttendanceRepository(db: Database) {
   );
   return {
     findStudent: (companyId: number, rollNo: string) => student.get(companyId, rollNo),
+    /** The student, if this user may act for the company. */
+    lookUpForUser: (userId: number, companyId: number, rollNo: string) =>
+      lookUp(lookUpForUser.get({ userId, companyId, rollNo })),
+    /** The student, if the company exists. */
+    lookUpInCompany: (companyId: number, rollNo: string) =>
+      lookUp(lookUpInCompany.get({ companyId, rollNo })),
     courseGroupName: (courseGroupId: number) => courseGroupName.get(courseGroupId)?.name ?? '',
     unitOfCourseGroup: (unitId: number, courseGroupId: number) =>
       unit.get(unitId, courseGroupId)?.name,
