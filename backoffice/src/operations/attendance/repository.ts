@@ -67,48 +67,29 @@ type LookUpRow = [
   franchise_code: string,
 ];
 
-// Rows as lists, named here once: better-sqlite3 builds every row object's keys anew, which cost
-// the student look-up, the app's most frequent operation, a fifth of its time.
+// The look-up reads its row as a list and names the columns here: better-sqlite3 makes every row
+// object's keys anew, a quarter of this statement's time on the app's most frequent operation.
 function studentOf(row: LookUpRow): StudentRow | undefined {
-  const [
-    ,
-    id,
-    roll_no,
-    name,
-    gender,
-    email,
-    mobile_no,
-    dob,
-    admission_date,
-    address,
-    status,
-    balance,
-    photo,
-    course_name,
-    course_group_id,
-    session_name,
-    franchise_name,
-    franchise_code,
-  ] = row;
+  const id = row[1];
   if (id === null) return undefined;
   return {
     id,
-    roll_no,
-    name,
-    gender,
-    email,
-    mobile_no,
-    dob,
-    admission_date,
-    address,
-    status,
-    balance,
-    photo,
-    course_name,
-    course_group_id,
-    session_name,
-    franchise_name,
-    franchise_code,
+    roll_no: row[2],
+    name: row[3],
+    gender: row[4],
+    email: row[5],
+    mobile_no: row[6],
+    dob: row[7],
+    admission_date: row[8],
+    address: row[9],
+    status: row[10],
+    balance: row[11],
+    photo: row[12],
+    course_name: row[13],
+    course_group_id: row[14],
+    session_name: row[15],
+    franchise_name: row[16],
+    franchise_code: row[17],
   };
 }
 
