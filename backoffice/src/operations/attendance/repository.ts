@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { COMPANY_EXISTS, MAY_ACT_FOR } from '../access';
 
 export interface StudentRow {
   id: number;
@@ -117,10 +118,8 @@ export function createAttendanceRepository(db: Database) {
            LEFT JOIN sessions se ON se.id = s.session_id`,
       )
       .raw();
-  const lookUpForUser = lookUpWith(
-    'EXISTS (SELECT 1 FROM user_companies WHERE user_id = @userId AND company_id = @companyId)',
-  );
-  const lookUpInCompany = lookUpWith('EXISTS (SELECT 1 FROM companies WHERE id = @companyId)');
+  const lookUpForUser = lookUpWith(MAY_ACT_FOR);
+  const lookUpInCompany = lookUpWith(COMPANY_EXISTS);
   const lookUp = (row: LookUpRow | undefined): LookUp => ({
     allowed: row?.[0] === 1,
     student: row && studentOf(row),
