@@ -71,7 +71,7 @@ export function describePage(text: string, contentType: string): string {
   if (/type\s*=\s*["']?password/i.test(text) || (title !== undefined && LOGIN_WORDS.test(title))) {
     return `a sign-in page${named}: something in front of the back office asks for a login`;
   }
-  return `an HTML page${named}, not JSON`;
+  return `an HTML page${named}`;
 }
 
 function redirectDetail(location: string | null): string {
@@ -127,15 +127,15 @@ export async function postOperation(
         : undefined;
       const said =
         typeof message === 'string' && message
-          ? `: "${message}"`
+          ? `the back office says "${message}"`
           : parsed.ok
-            ? ''
-            : `: ${describePage(text, contentType)}`;
+            ? 'a JSON answer'
+            : describePage(text, contentType);
       return {
         kind: 'http-error',
         http,
         ms,
-        detail: `HTTP ${http}${said}`,
+        detail: said,
         body: parsed.ok ? parsed.value : undefined,
       };
     }

@@ -89,7 +89,7 @@ export function formatTable(report: CheckReport): string {
       .map((cell, i) => (i < 4 ? pad(cell, widths[i]) : cell))
       .join('  ')
       .trimEnd();
-  const out = [line(head), line(widths.map((w) => '-'.repeat(w)).concat('-------'))];
+  const out = [line(head), line(widths.map((w) => '-'.repeat(w)))];
   report.operations.forEach((entry, i) => {
     out.push(line(rows[i]));
     for (const m of entry.mismatches.slice(0, 3)) out.push(`    ${mismatchText(m)}`);

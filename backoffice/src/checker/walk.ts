@@ -184,7 +184,11 @@ export async function runCheck(options: WalkOptions): Promise<CheckReport> {
       : secrets.filter(Boolean).reduce((t, s) => t.split(s).join('***'), text);
 
   const record = (entry: OperationReport) => {
-    const clean = { ...entry, detail: redact(entry.detail) };
+    const clean = {
+      ...entry,
+      detail: redact(entry.detail),
+      mismatches: entry.mismatches.map((m) => ({ ...m, got: redact(m.got) ?? m.got })),
+    };
     if (clean.detail === undefined) delete clean.detail;
     reports.set(entry.operation, clean);
     options.progress?.(clean, settled++, total);
@@ -455,7 +459,7 @@ export async function runCheck(options: WalkOptions): Promise<CheckReport> {
       if (!confirmed) problems.push('the changes were not confirmed: none was sent');
     }
     const why = (change: (typeof changes)[number]) => {
-      if (!options.write) return `changes data (sent with --write ${HINT[change.operation] ?? ''})`;
+      if (!options.write) return `changes data; sent with --write ${HINT[change.operation] ?? ''}`;
       return change.why === HINT[change.operation]
         ? `changes data: name ${change.why}`
         : (change.why ?? 'not confirmed');
