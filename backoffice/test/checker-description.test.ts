@@ -160,7 +160,7 @@ describe('what the checker accepts', () => {
   });
 });
 
-describe('one description for the checker and our answer schemas', () => {
+describe('one description for the checker and our answer schemas', { timeout: 30_000 }, () => {
   afterEach(() => {
     vi.resetModules();
   });

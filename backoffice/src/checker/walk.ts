@@ -1,4 +1,4 @@
-import { OPERATION_NAMES, type OperationName } from '../operations/catalogue';
+import type { OperationName } from '../operations/catalogue';
 import { checkEnvelope, checkRows } from '../contract/check';
 import { postOperation, type Exchange } from './http';
 import type { CheckReport, OperationReport } from './report';
@@ -172,7 +172,7 @@ export async function runCheck(options: WalkOptions): Promise<CheckReport> {
   const targets = options.targets ?? {};
   const reports = new Map<OperationName, OperationReport>();
   const problems: string[] = [];
-  const total = OPERATION_NAMES.length;
+  const total = WALK_ORDER.length;
   let settled = 0;
   let token: string | undefined;
   const secrets = [options.password];
@@ -233,11 +233,14 @@ export async function runCheck(options: WalkOptions): Promise<CheckReport> {
   };
 
   const finish = (): CheckReport => {
-    for (const operation of OPERATION_NAMES) {
+    for (const operation of WALK_ORDER) {
       if (!reports.has(operation)) skip(operation, 'not reached');
     }
-    // In the order they were walked.
-    return { address: options.address, operations: [...reports.values()], problems };
+    return {
+      address: options.address,
+      operations: WALK_ORDER.map((op) => reports.get(op)!),
+      problems,
+    };
   };
 
   // Sign-in.
@@ -250,7 +253,7 @@ export async function runCheck(options: WalkOptions): Promise<CheckReport> {
   const companies = Array.isArray(user?.companylist) ? user.companylist.filter(isRecord) : [];
   if (!user || value(user, 'UserId') === undefined || companies.length === 0) {
     problems.push('the sign-in gave no user with a company: nothing else can be checked');
-    for (const operation of OPERATION_NAMES)
+    for (const operation of WALK_ORDER)
       if (!reports.has(operation)) skip(operation, 'needs a signed-in user');
     return finish();
   }
@@ -266,7 +269,7 @@ export async function runCheck(options: WalkOptions): Promise<CheckReport> {
   if (!company) {
     const known = companies.map((c) => String(c.CompanyId)).join(', ');
     problems.push(`company ${options.company} is not among the user's companies (${known})`);
-    for (const operation of OPERATION_NAMES)
+    for (const operation of WALK_ORDER)
       if (!reports.has(operation)) skip(operation, 'needs a company of the user');
     await logout(options, token);
     return finish();
@@ -493,6 +496,42 @@ export async function runCheck(options: WalkOptions): Promise<CheckReport> {
   }
   return finish();
 }
+
+/** Every operation, in the order the check sends them: the screens' order, changes last. */
+export const WALK_ORDER: OperationName[] = [
+  'ERPLogin',
+  'GetFranchiseListForAPP',
+  'GetDiscountTypeListForAPP',
+  'GetCountryListForAPP',
+  'GetStateListForAPP',
+  'GetReferenceListForAPP',
+  'GetSessionListForAPP',
+  'GetCourseGroupListForAPP',
+  'GetUnitListForAPP',
+  'GetComboListForAPP',
+  'GetConcessionApprovalList',
+  'GetDossierStudentDetails',
+  'GetStudentDetails',
+  'GetDossierAcademicDetails',
+  'GetDossierDateWiseDetails',
+  'GetDossierChequeReturnDetails',
+  'GetDossierCourseFeeDetails',
+  'GetDossierFeeSummaryDetails',
+  'GetDossierSMSDetails',
+  'GetDossierInternalAuditDetails',
+  'GetDossierAttendanceDetails',
+  'GetDossierStudyMaterialDetails',
+  'GetDossierDocumentDetails',
+  'GetDossierConcessionStatusDetails',
+  'GetPaymentGatewayListForAPP',
+  'MarkAttendance',
+  'ConcessionApprovalMst',
+  'StudentRegMstForAPP',
+  'StudentExistRegMstForAPP',
+  'GetPaymentStatusForRegApp',
+  'SendPaymentLinkForAPP',
+  'GetERPUserPassword',
+];
 
 /** The options that name what an operation that changes data is sent with. */
 const HINT: Record<string, string> = {
