@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { checkEnvelope, checkRows } from '../src/contract/check';
+import { WITHOUT_SESSIONS } from './fixtures/broken-backoffice';
 import { PASSWORD, SEED_NOW } from './helpers';
 
 type Row = Record<string, unknown>;
@@ -175,6 +176,8 @@ describe('one description for the checker and our answer schemas', { timeout: 30
     const app = await buildApp({
       db: createDatabase({ now: SEED_NOW, demoPassword: PASSWORD }),
       now: () => SEED_NOW,
+      // Called directly, without signing in first.
+      ...WITHOUT_SESSIONS,
     });
     try {
       const answer = await app.inject({
