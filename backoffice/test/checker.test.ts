@@ -76,7 +76,10 @@ const WRITES: Partial<WalkOptions> = {
 describe('checking our own back office', { timeout: 30_000 }, () => {
   it('finds every operation that reads data ok, and leaves those that change data unsent', async () => {
     const report = await check(await ownBackOffice());
-    expect(report.operations.map((e) => e.operation).sort()).toEqual([...OPERATION_NAMES].sort());
+    // Every operation the app calls, ending a session aside (where there are sessions).
+    const called = OPERATION_NAMES.filter((name) => (name as string) !== 'ERPLogout');
+    expect(report.operations.map((e) => e.operation).sort()).toEqual([...called].sort());
+    expect(called).toHaveLength(32);
     const sent = report.operations.filter((e) => e.sent);
     expect(sent.filter((e) => e.verdict !== 'ok')).toEqual([]);
     expect(report.operations.filter((e) => !e.sent).map((e) => [e.operation, e.detail])).toEqual([

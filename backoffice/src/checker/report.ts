@@ -1,4 +1,4 @@
-import type { OperationName } from '../operations/catalogue';
+import type { DescribedOperation } from '../contract/answers';
 import type { Mismatch } from '../contract/check';
 
 export type Verdict =
@@ -12,7 +12,7 @@ export type Verdict =
   | 'not-sent';
 
 export interface OperationReport {
-  operation: OperationName;
+  operation: DescribedOperation;
   sent: boolean;
   http: number | null;
   ms: number | null;

@@ -1,4 +1,4 @@
-import type { OperationName } from '../operations/catalogue';
+import type { DescribedOperation } from '../contract/answers';
 import { checkEnvelope, checkRows } from '../contract/check';
 import { postOperation, type Exchange } from './http';
 import type { CheckReport, OperationReport } from './report';
@@ -101,7 +101,7 @@ function feeTypeOf(row: Row | undefined): string {
   return kind === 'Both' || kind === 'Registration Fee' ? 'Registration Fee' : 'Course Fee';
 }
 
-export function judge(operation: OperationName, exchange: Exchange): Answered {
+export function judge(operation: DescribedOperation, exchange: Exchange): Answered {
   const base = { operation, sent: true, mismatches: [], notes: [] };
   switch (exchange.kind) {
     case 'timeout':
@@ -170,7 +170,7 @@ export function judge(operation: OperationName, exchange: Exchange): Answered {
 export async function runCheck(options: WalkOptions): Promise<CheckReport> {
   const now = options.now?.() ?? new Date();
   const targets = options.targets ?? {};
-  const reports = new Map<OperationName, OperationReport>();
+  const reports = new Map<DescribedOperation, OperationReport>();
   const problems: string[] = [];
   const total = WALK_ORDER.length;
   let settled = 0;
@@ -194,7 +194,7 @@ export async function runCheck(options: WalkOptions): Promise<CheckReport> {
     options.progress?.(clean, settled++, total);
   };
 
-  const skip = (operation: OperationName, why: string) =>
+  const skip = (operation: DescribedOperation, why: string) =>
     record({
       operation,
       sent: false,
@@ -206,7 +206,7 @@ export async function runCheck(options: WalkOptions): Promise<CheckReport> {
       notes: [],
     });
 
-  const send = async (operation: OperationName, body: Row): Promise<Row[] | undefined> => {
+  const send = async (operation: DescribedOperation, body: Row): Promise<Row[] | undefined> => {
     const exchange = await postOperation(options.address + operation, body, {
       timeoutMs: options.timeoutMs,
       token,
@@ -218,7 +218,7 @@ export async function runCheck(options: WalkOptions): Promise<CheckReport> {
 
   /** Sends when every needed value is there; otherwise names the first one missing. */
   const sendIf = async (
-    operation: OperationName,
+    operation: DescribedOperation,
     needs: Record<string, unknown>,
     body: () => Row,
   ) => {
@@ -354,8 +354,8 @@ export async function runCheck(options: WalkOptions): Promise<CheckReport> {
     }));
 
     // What changes data: only with --write, only with ids the user named, only once confirmed.
-    const changes: { operation: OperationName; body?: Row; why?: string }[] = [];
-    const plan = (operation: OperationName, body: Row | string) =>
+    const changes: { operation: DescribedOperation; body?: Row; why?: string }[] = [];
+    const plan = (operation: DescribedOperation, body: Row | string) =>
       changes.push(typeof body === 'string' ? { operation, why: body } : { operation, body });
 
     if (targets.mark) {
@@ -498,7 +498,7 @@ export async function runCheck(options: WalkOptions): Promise<CheckReport> {
 }
 
 /** Every operation, in the order the check sends them: the screens' order, changes last. */
-export const WALK_ORDER: OperationName[] = [
+export const WALK_ORDER: DescribedOperation[] = [
   'ERPLogin',
   'GetFranchiseListForAPP',
   'GetDiscountTypeListForAPP',
@@ -543,7 +543,7 @@ const HINT: Record<string, string> = {
   GetERPUserPassword: '--forgot USERNAME',
 };
 
-const DOSSIER_VIEWS: OperationName[] = [
+const DOSSIER_VIEWS: DescribedOperation[] = [
   'GetDossierAcademicDetails',
   'GetDossierDateWiseDetails',
   'GetDossierChequeReturnDetails',

@@ -89,7 +89,10 @@ const registered: Fields = {
   PaymentStatus: unread(text),
 };
 
-export const ANSWERS: Record<OperationName, AnswerDescription> = {
+/** Every operation the app reads an answer of; ending a session (where there are any) has none. */
+export type DescribedOperation = Exclude<OperationName, 'ERPLogout'>;
+
+export const ANSWERS: Record<DescribedOperation, AnswerDescription> = {
   // The signed-in user and the companies the account may act for.
   ERPLogin: answer('first', {
     UserId: id,

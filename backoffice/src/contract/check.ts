@@ -1,5 +1,4 @@
-import type { OperationName } from '../operations/catalogue';
-import { ANSWERS, type Field, type Fields, type Kind } from './answers';
+import { ANSWERS, type DescribedOperation, type Field, type Fields, type Kind } from './answers';
 
 /** A field that the app reads and that is missing or of a type it cannot use. */
 export interface Mismatch {
@@ -120,7 +119,7 @@ export function checkEnvelope(body: unknown): Mismatch[] {
 }
 
 /** The rows of a successful answer against what the app reads of `operation`. */
-export function checkRows(operation: OperationName, data: unknown): ShapeCheck {
+export function checkRows(operation: DescribedOperation, data: unknown): ShapeCheck {
   const { data: use, rows } = ANSWERS[operation];
   const checker = new Checker();
   if (use === 'unread' || (use === 'optional-list' && (data === undefined || data === null))) {

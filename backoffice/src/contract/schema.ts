@@ -1,4 +1,3 @@
-import type { OperationName } from '../operations/catalogue';
 import type { JsonSchema } from '../operations/operation';
 import {
   answerBoolean,
@@ -7,7 +6,7 @@ import {
   answerSchema,
   answerText,
 } from '../operations/schemas';
-import { ANSWERS, type Fields, type Kind } from './answers';
+import { ANSWERS, type DescribedOperation, type Fields, type Kind } from './answers';
 
 /** How our back office sends each kind: the first form the app accepts. */
 const SENT_AS: Record<Kind, JsonSchema> = {
@@ -35,6 +34,6 @@ export function rowSchema(fields: Fields): JsonSchema {
 }
 
 /** The envelope schema our back office answers `operation` with. */
-export function answerSchemaFor(operation: OperationName): JsonSchema {
+export function answerSchemaFor(operation: DescribedOperation): JsonSchema {
   return answerSchema(rowSchema(ANSWERS[operation].rows));
 }
