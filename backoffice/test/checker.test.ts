@@ -324,6 +324,29 @@ describe('the command', { timeout: 30_000 }, () => {
     expect(result.stdout + result.stderr).not.toContain(PASSWORD);
   });
 
+  it('prints a line per operation as it goes, then the table with the first three mismatches', async () => {
+    const server = await broken({
+      faults: { GetCountryListForAPP: { kind: 'rename', from: 'CountryName', to: 'Name' } },
+    });
+    const result = await runCli([server.address, '--student', '007'], {
+      VELT_CHECK_USER: 'many@velt.test',
+      VELT_CHECK_PASSWORD: PASSWORD,
+    });
+    expect(result.code).toBe(1);
+    const lines = result.stdout.split('\n');
+    expect(lines.filter((line) => /^\[\s?\d+\/32\]/.test(line))).toHaveLength(32);
+    const row = lines.findIndex((line) => line.startsWith('GetCountryListForAPP '));
+    expect(lines[row]).toMatch(/^GetCountryListForAPP\s+sent\s+200\s+\d+\s+wrong shape$/);
+    expect(lines.slice(row + 1, row + 6)).toEqual([
+      '    data[0].CountryName: expected string, got nothing (the field is missing)',
+      '    data[1].CountryName: expected string, got nothing (the field is missing)',
+      '    data[2].CountryName: expected string, got nothing (the field is missing)',
+      expect.stringMatching(/^ {4}… and \d+ more$/),
+      '    note: not read by the app: data[*].Name',
+    ]);
+    expect(lines).toContain('24 of 25 operations sent are ok; 7 not sent.');
+  });
+
   it('refuses to run without credentials and a terminal to ask at', async () => {
     const result = await runCli(['http://127.0.0.1:9/api/'], {
       VELT_CHECK_USER: '',
