@@ -1,7 +1,8 @@
 import { parseArgs } from 'node:util';
 import { createInterface } from 'node:readline/promises';
 import { exitCode, formatJson, formatTable, progressLine } from './report';
-import { runCheck, type SearchBy, type WriteTargets } from './walk';
+import type { WriteTargets } from './changes';
+import { runCheck, type SearchBy } from './walk';
 
 const USAGE = `Usage: npm run check:backoffice -- <address> [options]
 

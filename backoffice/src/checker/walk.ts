@@ -1,31 +1,12 @@
 import type { DescribedOperation } from '../contract/answers';
 import { checkEnvelope, checkRows } from '../contract/check';
+import { HINT, planChanges, type WriteTargets } from './changes';
 import { postOperation, type Exchange } from './http';
 import type { CheckReport, OperationReport } from './report';
 
 const CLIENT_ID = '22';
 
 export type SearchBy = 'RollNo' | 'StudentName' | 'EmailId' | 'MobileNo';
-
-/** Ids that the user names for the operations that change data. */
-export interface WriteTargets {
-  /** MarkAttendance for the student found, in this course group and unit. */
-  mark?: { courseGroupId: string; unitId: string };
-  /** ConcessionApprovalMst of the listed request with this EntryNo, at its requested amount. */
-  approve?: string;
-  /** Both registrations (a made-up new student and the student found), for this course. */
-  register?: {
-    franchiseId: string;
-    sessionId: string;
-    courseGroupId: string;
-    comboId: string;
-    pgId: string;
-  };
-  /** SendPaymentLinkForAPP to the student found. */
-  paymentLink?: boolean;
-  /** GetERPUserPassword for this user name (it issues a temporary password). */
-  forgotUser?: string;
-}
 
 export interface WalkOptions {
   /** The back office's address as BASE_URL takes it, ending in "/". */
@@ -46,20 +27,6 @@ export interface WalkOptions {
   progress?: (entry: OperationReport, index: number, total: number) => void;
   now?: () => Date;
 }
-
-/** The made-up student that a new-student registration sends. */
-export const CHECK_STUDENT = {
-  StdName: 'Conformance Check',
-  DOB: '2008-01-01',
-  Gender: 'Male',
-  FName: 'Conformance Check Parent',
-  EmailId: 'conformance.check@example.com',
-  MobileNo: '9000000000',
-  Address: 'Sent by the back-office conformance check',
-  PinCode: '110001',
-  AltMobileNo: '',
-  Remarks: 'Conformance check: not a real student',
-} as const;
 
 type Row = Record<string, unknown>;
 
@@ -93,12 +60,6 @@ function oneMonthBefore(date: Date): Date {
   const earlier = new Date(date.getTime());
   earlier.setMonth(earlier.getMonth() - 1);
   return earlier;
-}
-
-/** The first fee a course list row offers, as the registration form offers them. */
-function feeTypeOf(row: Row | undefined): string {
-  const kind = row?.RegFeeType;
-  return kind === 'Both' || kind === 'Registration Fee' ? 'Registration Fee' : 'Course Fee';
 }
 
 export function judge(operation: DescribedOperation, exchange: Exchange): Answered {
@@ -354,105 +315,16 @@ export async function runCheck(options: WalkOptions): Promise<CheckReport> {
     }));
 
     // What changes data: only with --write, only with ids the user named, only once confirmed.
-    const changes: { operation: DescribedOperation; body?: Row; why?: string }[] = [];
-    const plan = (operation: DescribedOperation, body: Row | string) =>
-      changes.push(typeof body === 'string' ? { operation, why: body } : { operation, body });
-
-    if (targets.mark) {
-      plan(
-        'MarkAttendance',
-        student
-          ? {
-              UserId: userId,
-              RollNo: student,
-              CompanyId: companyId,
-              CourseGroupId: targets.mark.courseGroupId,
-              UnitId: targets.mark.unitId,
-            }
-          : 'needs a student found by --student',
-      );
-    } else plan('MarkAttendance', HINT.MarkAttendance);
-
-    if (targets.approve !== undefined) {
-      const row = concessions?.find((r) => same(r.EntryNo, targets.approve));
-      plan(
-        'ConcessionApprovalMst',
-        row
-          ? approvalOf(row, companyId, userId)
-          : `no request with EntryNo ${targets.approve} in the concession list`,
-      );
-    } else plan('ConcessionApprovalMst', HINT.ConcessionApprovalMst);
-
-    if (named) {
-      const combo = combos?.find((r) => same(r.ComboId, named.comboId));
-      const state = states?.[0];
-      const reference = references?.[0];
-      const course = {
-        ClientId: CLIENT_ID,
-        CompanyId: companyId,
-        FranchiseId: named.franchiseId,
-        SessionId: named.sessionId,
-        CourseGroupId: named.courseGroupId,
-        ComboId: named.comboId,
-        RegFeeType: feeTypeOf(combo),
-      };
-      const offered = combo
-        ? undefined
-        : `course ${named.comboId} is not in the course list of GetComboListForAPP`;
-      plan(
-        'StudentRegMstForAPP',
-        offered ??
-          (country && state
-            ? {
-                ...course,
-                StdName: CHECK_STUDENT.StdName,
-                DOB: CHECK_STUDENT.DOB,
-                Gender: CHECK_STUDENT.Gender,
-                FName: CHECK_STUDENT.FName,
-                EmailId: CHECK_STUDENT.EmailId,
-                MobileNo: CHECK_STUDENT.MobileNo,
-                Address: CHECK_STUDENT.Address,
-                CountryId: String(country.CountryId),
-                CountryName: country.CountryName ?? null,
-                StateId: String(state.StateId),
-                StateName: state.StateName ?? null,
-                PinCode: CHECK_STUDENT.PinCode,
-                AltMobileNo: CHECK_STUDENT.AltMobileNo,
-                Reference:
-                  typeof reference?.ReferenceName === 'string' ? reference.ReferenceName : '',
-                RefId: reference?.ReferenceId === undefined ? '' : String(reference.ReferenceId),
-                Remarks: CHECK_STUDENT.Remarks,
-                PGId: named.pgId,
-              }
-            : 'needs a country and a state from the look-ups'),
-      );
-      plan(
-        'StudentExistRegMstForAPP',
-        offered ??
-          (student
-            ? { ...course, RollNo: student, PGId: named.pgId }
-            : 'needs a student found by --student'),
-      );
-    } else {
-      plan('StudentRegMstForAPP', HINT.StudentRegMstForAPP);
-      plan('StudentExistRegMstForAPP', HINT.StudentExistRegMstForAPP);
-    }
-    if (targets.paymentLink) {
-      plan(
-        'SendPaymentLinkForAPP',
-        student
-          ? { CompanyId: companyId, RollNo: student, ClientId: CLIENT_ID }
-          : 'needs a student found by --student',
-      );
-    } else plan('SendPaymentLinkForAPP', HINT.SendPaymentLinkForAPP);
-    if (targets.forgotUser !== undefined) {
-      plan('GetERPUserPassword', {
-        clientId: CLIENT_ID,
-        username: targets.forgotUser,
-        type: 'Email',
-      });
-    } else plan('GetERPUserPassword', HINT.GetERPUserPassword);
-
+    const changes = planChanges(targets, {
+      companyId,
+      userId,
+      student,
+      concessions,
+      combos,
+      country,
+      states,
+      references,
+    });
     const ready = changes.filter((change) => change.body);
     let confirmed = false;
     if (options.write && ready.length > 0) {
@@ -533,16 +405,6 @@ export const WALK_ORDER: DescribedOperation[] = [
   'GetERPUserPassword',
 ];
 
-/** The options that name what an operation that changes data is sent with. */
-const HINT: Record<string, string> = {
-  MarkAttendance: '--mark GROUP:UNIT',
-  ConcessionApprovalMst: '--approve ENTRYNO',
-  StudentRegMstForAPP: '--register F:S:G:C:P',
-  StudentExistRegMstForAPP: '--register F:S:G:C:P',
-  SendPaymentLinkForAPP: '--payment-link',
-  GetERPUserPassword: '--forgot USERNAME',
-};
-
 const DOSSIER_VIEWS: DescribedOperation[] = [
   'GetDossierAcademicDetails',
   'GetDossierDateWiseDetails',
@@ -556,27 +418,6 @@ const DOSSIER_VIEWS: DescribedOperation[] = [
   'GetDossierDocumentDetails',
   'GetDossierConcessionStatusDetails',
 ];
-
-/** The approval of a listed request at its requested amount, as the details screen sends it. */
-function approvalOf(row: Row, companyId: unknown, userId: unknown): Row {
-  return {
-    ClientId: CLIENT_ID,
-    CompanyId: companyId,
-    FranchiseId: row.FranchiseId,
-    StudentId: row.StudentId,
-    StudentRegNo: row.StudentRegNo,
-    CourseGroupId: row.CourseGroupId,
-    CourseId: row.CourseId,
-    CourseSessionId: row.CourseSessionId,
-    UserId: userId,
-    DiscountTypeId: row.DiscountTypeId,
-    DiscountAmt: row.CourseConcAmount,
-    ApprovedId: row.ApprovedId,
-    EntryNo: row.EntryNo,
-    CourseType: row.CourseType,
-    CourseConcAmount: row.CourseConcAmount,
-  };
-}
 
 /** Ends the session a sign-in opened; a back office without sessions may not know the operation. */
 async function logout(options: WalkOptions, token: string | undefined): Promise<void> {
