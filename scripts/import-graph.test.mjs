@@ -8,6 +8,8 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+// Each case starts ESLint or madge afresh, which takes seconds on a busy machine.
+const SLOW = 60_000;
 const trees = [];
 
 /** A throw-away project: the given files, the project's ESLint config and its node_modules. */
@@ -59,52 +61,64 @@ describe('imports that point up', () => {
       'export const PAGE = CHOSEN + KEY;\n',
   };
 
-  it('are refused in every shared folder, whatever the import form; downward ones pass', () => {
-    const dir = tree(files);
-    const { status, out } = run(dir, ['eslint', '--format', 'json', 'src']);
-    expect(status).toBe(1);
-    const flagged = JSON.parse(out.slice(out.indexOf('[')))
-      .filter((f) => f.messages.some((m) => m.ruleId === 'import-x/no-restricted-paths'))
-      .map((f) => relative(dir, f.filePath))
-      .sort();
-    expect(flagged).toEqual([
-      'src/app/components/chooser/chooser.ts',
-      'src/app/platform/shell.ts',
-      'src/app/services/typed.service.ts',
-      'src/app/utils/lazy.ts',
-      'src/app/validators/deep.ts',
-    ]);
-  });
+  it(
+    'are refused in every shared folder, whatever the import form; downward ones pass',
+    () => {
+      const dir = tree(files);
+      const { status, out } = run(dir, ['eslint', '--format', 'json', 'src']);
+      expect(status).toBe(1);
+      const flagged = JSON.parse(out.slice(out.indexOf('[')))
+        .filter((f) => f.messages.some((m) => m.ruleId === 'import-x/no-restricted-paths'))
+        .map((f) => relative(dir, f.filePath))
+        .sort();
+      expect(flagged).toEqual([
+        'src/app/components/chooser/chooser.ts',
+        'src/app/platform/shell.ts',
+        'src/app/services/typed.service.ts',
+        'src/app/utils/lazy.ts',
+        'src/app/validators/deep.ts',
+      ]);
+    },
+    SLOW,
+  );
 });
 
 describe('circles', () => {
   const madge = (dir) => run(dir, ['madge', '--circular', '--extensions', 'ts', 'src']);
 
-  it('are found when one side imports only a type or loads the other lazily', () => {
-    const dir = tree({
-      'src/app/menu.ts':
-        "import type { Entry } from './shell';\n\nexport const show = (e: Entry) => e;\n",
-      'src/app/shell.ts':
-        "export interface Entry {\n  title: string;\n}\nexport const menu = () => import('./menu');\n",
-      'src/app/a/a.ts': "import { B } from '../b/b';\n\nexport const A = () => B;\n",
-      'src/app/b/b.ts': "import { A } from '../a/a';\n\nexport const B = () => A;\n",
-    });
-    const { status, out } = madge(dir);
-    expect(status).not.toBe(0);
-    expect(out).toMatch(/Found 2 circular dependencies/);
-    expect(out).toMatch(/app\/menu\.ts > app\/shell\.ts|app\/shell\.ts > app\/menu\.ts/);
-    expect(out).toMatch(/app\/a\/a\.ts > app\/b\/b\.ts|app\/b\/b\.ts > app\/a\/a\.ts/);
-  });
+  it(
+    'are found when one side imports only a type or loads the other lazily',
+    () => {
+      const dir = tree({
+        'src/app/menu.ts':
+          "import type { Entry } from './shell';\n\nexport const show = (e: Entry) => e;\n",
+        'src/app/shell.ts':
+          "export interface Entry {\n  title: string;\n}\nexport const menu = () => import('./menu');\n",
+        'src/app/a/a.ts': "import { B } from '../b/b';\n\nexport const A = () => B;\n",
+        'src/app/b/b.ts': "import { A } from '../a/a';\n\nexport const B = () => A;\n",
+      });
+      const { status, out } = madge(dir);
+      expect(status).not.toBe(0);
+      expect(out).toMatch(/Found 2 circular dependencies/);
+      expect(out).toMatch(/app\/menu\.ts > app\/shell\.ts|app\/shell\.ts > app\/menu\.ts/);
+      expect(out).toMatch(/app\/a\/a\.ts > app\/b\/b\.ts|app\/b\/b\.ts > app\/a\/a\.ts/);
+    },
+    SLOW,
+  );
 
-  it('pass a tree whose imports only point one way', () => {
-    const dir = tree({
-      'src/app/menu.ts':
-        "import type { Entry } from './entry';\n\nexport const show = (e: Entry) => e;\n",
-      'src/app/entry.ts': 'export interface Entry {\n  title: string;\n}\n',
-      'src/app/shell.ts': "export const menu = () => import('./menu');\n",
-    });
-    const { status, out } = madge(dir);
-    expect(out).toMatch(/No circular dependency found/);
-    expect(status).toBe(0);
-  });
+  it(
+    'pass a tree whose imports only point one way',
+    () => {
+      const dir = tree({
+        'src/app/menu.ts':
+          "import type { Entry } from './entry';\n\nexport const show = (e: Entry) => e;\n",
+        'src/app/entry.ts': 'export interface Entry {\n  title: string;\n}\n',
+        'src/app/shell.ts': "export const menu = () => import('./menu');\n",
+      });
+      const { status, out } = madge(dir);
+      expect(out).toMatch(/No circular dependency found/);
+      expect(status).toBe(0);
+    },
+    SLOW,
+  );
 });
