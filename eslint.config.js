@@ -2,6 +2,10 @@
 const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
+const importX = require('eslint-plugin-import-x');
+
+// The app's shared layers: nothing in them may reach into a screen or the shell.
+const SHARED = ['components', 'services', 'utils', 'platform', 'validators'];
 
 module.exports = tseslint.config(
   {
@@ -38,6 +42,28 @@ module.exports = tseslint.config(
         { type: 'element', prefix: 'app', style: 'kebab-case' },
       ],
       '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+  {
+    // Imports point down only: a screen uses the shared layers, never the reverse. (Circles,
+    // type-only ones included, are madge's job in the lint layer.)
+    files: ['src/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [importX.createNodeResolver({ extensions: ['.ts', '.js'] })],
+    },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: SHARED.map((layer) => ({
+            target: `./src/app/${layer}`,
+            from: './src/app',
+            except: SHARED.map((other) => `./${other}`),
+            message: `src/app/${layer}/ is shared: it may import other shared folders, not a screen or the shell.`,
+          })),
+        },
+      ],
     },
   },
   {

@@ -39,7 +39,6 @@ const run = (cmd, args, env = {}) => {
   if (result.status !== 0) process.exit(result.status ?? 1);
 };
 
-run(process.execPath, ['scripts/make-assets.mjs']);
 const ng = existsSync('node_modules/.bin/ng') ? 'node_modules/.bin/ng' : 'ng';
 run(
   ng,

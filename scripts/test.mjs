@@ -41,12 +41,13 @@ function layer(name, ok, counts, failures = []) {
 }
 
 console.log('\n=== lint ===');
-// Each tool is one check: a run of all four reads "4 passed", not "0 passed".
+// Each tool is one check: a run of all five reads "5 passed", not "0 passed".
 const lintChecks = [
   ['eslint', '.'],
   ['prettier', '--check', '.'],
   ['tsc', '-p', 'backoffice', '--noEmit'],
   ['tsc', '-p', 'e2e', '--noEmit'],
+  ['madge', '--circular', '--extensions', 'ts', 'src', 'backoffice', 'e2e'],
 ];
 const lintFailed = lintChecks.filter((args) => !npx(args)).length;
 layer('lint', lintFailed === 0, {

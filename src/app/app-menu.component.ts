@@ -9,12 +9,16 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { gridOutline, logOutOutline } from 'ionicons/icons';
 
-import type { MenuEntry } from './app.component';
-
 /**
  * The side menu of the shell. It is used on the dashboard only, so the shell loads it (with its
  * icons) after start-up; what its entries do stays with the shell.
  */
+export interface MenuEntry {
+  title: string;
+  url: string;
+  icon: string;
+}
+
 @Component({
   selector: 'app-menu',
   templateUrl: './app-menu.component.html',

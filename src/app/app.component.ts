@@ -22,6 +22,7 @@ import {
 } from '@ionic/core/components';
 import { firstValueFrom } from 'rxjs';
 
+import type { MenuEntry } from './app-menu.component';
 import { FirstScreenPreloading } from './app.routes';
 import { Device } from './platform/device';
 import { InAppBrowser } from './platform/in-app-browser';
@@ -47,12 +48,6 @@ export const SHELL_MENU = new InjectionToken<ShellMenu>('shell menu', {
 
 /** What the shell asks of its router outlet. */
 export type ShellOutlet = Pick<IonRouterOutlet, 'canGoBack' | 'pop' | 'stackDidChange'>;
-
-export interface MenuEntry {
-  title: string;
-  url: string;
-  icon: string;
-}
 
 /** How long the splash covers the window before the first screen opens, in ms. */
 export const SPLASH_MS = 3000;

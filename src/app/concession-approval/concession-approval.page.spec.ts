@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 
-import { ConcessionFilterComponent } from '../components/concession-filter/concession-filter.component';
+import { ConcessionFilterComponent } from './concession-filter/concession-filter.component';
 import { SharedService } from '../services/shared.service';
 import { ENDPOINT } from '../utils/endpoint';
 import { MESSAGETYPE } from '../utils/message-type';

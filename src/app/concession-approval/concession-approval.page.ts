@@ -19,7 +19,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { funnelOutline } from 'ionicons/icons';
 
-import { ConcessionFilterComponent } from '../components/concession-filter/concession-filter.component';
+import { ConcessionFilterComponent } from './concession-filter/concession-filter.component';
 import { BaseService } from '../services/base.service';
 import { dataRows, isSet } from '../services/envelope';
 import { SharedService } from '../services/shared.service';

@@ -1,3 +1,4 @@
+import type { DateRange } from '../components/range-calendar/range';
 import { CLIENT_ID } from '../utils/endpoint';
 
 /** One concession request as the list receives it; kept whole and handed to the details screen. */
@@ -22,12 +23,6 @@ export interface ConcessionRow {
   EntryNo: number | string;
   CourseType: string;
   [field: string]: unknown;
-}
-
-/** Calendar days, "YYYY-MM-DD", both included. */
-export interface DateRange {
-  from: string;
-  to: string;
 }
 
 export type OptionId = number | string;

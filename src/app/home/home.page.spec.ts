@@ -3,7 +3,8 @@ import { ActivatedRoute } from '@angular/router';
 
 import { FakeBaseService, fakeMenuController, pageProviders, settle } from '../../testing/fakes';
 import { QrScan, QrScanHandlers, QrScanner, QrScannerStatus } from '../platform/qr-scanner';
-import { ENDPOINT, MESSAGETYPE } from '../utils';
+import { ENDPOINT } from '../utils/endpoint';
+import { MESSAGETYPE } from '../utils/message-type';
 import {
   DEFAULT_PHOTO,
   FRAME_PICTURE,

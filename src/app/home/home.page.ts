@@ -23,7 +23,9 @@ import { flash, flashOff } from 'ionicons/icons';
 import { QrScan, QrScanner } from '../platform/qr-scanner';
 import { BaseService, UserId } from '../services/base.service';
 import { CompanyRow, isSet } from '../services/envelope';
-import { ENDPOINT, MESSAGES, MESSAGETYPE } from '../utils';
+import { ENDPOINT } from '../utils/endpoint';
+import { MESSAGES } from '../utils/messages';
+import { MESSAGETYPE } from '../utils/message-type';
 
 export const FRAME_PICTURE = 'assets/imgs/portion.gif';
 export const DEFAULT_PHOTO = 'assets/imgs/default.svg';

@@ -7,7 +7,7 @@ import {
   pageProviders,
 } from '../../testing/fakes';
 import { CompanyRow } from '../services/envelope';
-import { ENDPOINT } from '../utils';
+import { ENDPOINT } from '../utils/endpoint';
 import { CourseGroupRow, SelectPage, courseGroupLabel } from './select.page';
 
 const GROUPS: CourseGroupRow[] = [

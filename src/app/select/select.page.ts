@@ -15,7 +15,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 
 import { BaseService } from '../services/base.service';
 import { dataRows, isSet } from '../services/envelope';
-import { CLIENT_ID, ENDPOINT } from '../utils';
+import { CLIENT_ID, ENDPOINT } from '../utils/endpoint';
 
 /** Identifiers pass on exactly as the back office sent them. */
 export type Id = number | string;

@@ -21,7 +21,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 
 import { DobPickerComponent } from '../components/dob-picker/dob-picker.component';
-import { CountryChooserComponent } from '../components/country-chooser/country-chooser.component';
+import { CountryChooserComponent } from './country-chooser/country-chooser.component';
 import { PaymentResponsePage } from '../components/payment-response/payment-response.page';
 import { InAppBrowser, isOpenableAddress } from '../platform/in-app-browser';
 import { BaseService } from '../services/base.service';

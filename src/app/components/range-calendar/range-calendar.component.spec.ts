@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
-import type { DateRange } from '../../concession-approval/concession';
+import type { DateRange } from './range';
 import { RangeCalendarComponent } from './range-calendar.component';
 
 /** Drives the component as the calendar would: each tap reports the calendar's new day list. */

@@ -1,8 +1,15 @@
 import { Component, computed, input, model, signal } from '@angular/core';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 
-import type { DateRange } from '../../concession-approval/concession';
-import { NO_RANGE, RangeState, endDays, isBetween, tapDay, tappedDay } from './range';
+import {
+  type DateRange,
+  NO_RANGE,
+  RangeState,
+  endDays,
+  isBetween,
+  tapDay,
+  tappedDay,
+} from './range';
 
 interface DayHighlight {
   textColor: string;

@@ -1,4 +1,8 @@
-import type { DateRange } from '../../concession-approval/concession';
+/** Calendar days, "YYYY-MM-DD", both included. */
+export interface DateRange {
+  from: string;
+  to: string;
+}
 
 /** A range being chosen: after the first tap only `from` is fixed and the next tap sets the end. */
 export interface RangeState {

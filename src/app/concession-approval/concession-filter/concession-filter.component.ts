@@ -14,18 +14,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 
-import type {
-  ConcessionFilterProps,
-  ConcessionFilterResult,
-  DateRange,
-  OptionId,
-} from '../../concession-approval/concession';
+import { RangeCalendarComponent } from '../../components/range-calendar/range-calendar.component';
+import { type DateRange, localDay } from '../../components/range-calendar/range';
+import type { ConcessionFilterProps, ConcessionFilterResult, OptionId } from '../concession';
 import { BaseService } from '../../services/base.service';
 import { ENDPOINT } from '../../utils/endpoint';
 import { MESSAGES } from '../../utils/messages';
 import { MESSAGETYPE } from '../../utils/message-type';
-import { RangeCalendarComponent } from '../range-calendar/range-calendar.component';
-import { localDay } from '../range-calendar/range';
 
 export interface FranchiseRow {
   FranchiseId: OptionId;

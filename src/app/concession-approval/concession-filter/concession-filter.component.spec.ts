@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 
-import type { ConcessionFilter } from '../../concession-approval/concession';
+import type { ConcessionFilter } from '../concession';
 import { ENDPOINT } from '../../utils/endpoint';
 import { MESSAGETYPE } from '../../utils/message-type';
 import { FakeBaseService, pageProviders } from '../../../testing/fakes';

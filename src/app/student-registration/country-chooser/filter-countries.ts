@@ -1,4 +1,4 @@
-import type { CountryRow } from '../../student-registration/registration';
+import type { CountryRow } from '../registration';
 
 // Lower-cased names, worked out once per list rather than on every keystroke.
 const folded = new WeakMap<readonly CountryRow[], string[]>();

@@ -23,7 +23,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { BehaviorSubject } from 'rxjs';
 
-import type { CountryRow } from '../../student-registration/registration';
+import type { CountryRow } from '../registration';
 import { filterCountries } from './filter-countries';
 
 /** Height of one row in px; the virtual scroll needs it fixed. */

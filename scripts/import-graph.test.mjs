@@ -1,0 +1,124 @@
+// The lint layer's import-graph checks, run against small trees with planted faults: ESLint with
+// the project's own config for imports that point up, madge (as npm test calls it) for circles.
+import { spawnSync } from 'node:child_process';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, describe, expect, it } from 'vitest';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+// Each case starts ESLint or madge afresh, which takes seconds on a busy machine.
+const SLOW = 60_000;
+const trees = [];
+
+/** A throw-away project: the given files, the project's ESLint config and its node_modules. */
+function tree(files) {
+  const dir = mkdtempSync(join(tmpdir(), 'velt-imports-'));
+  trees.push(dir);
+  copyFileSync(join(ROOT, 'eslint.config.js'), join(dir, 'eslint.config.js'));
+  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  for (const [path, text] of Object.entries(files)) {
+    mkdirSync(dirname(join(dir, path)), { recursive: true });
+    writeFileSync(join(dir, path), text);
+  }
+  return dir;
+}
+
+const run = (dir, args) => {
+  const result = spawnSync('npx', args, { cwd: dir, encoding: 'utf8' });
+  return { status: result.status, out: result.stdout + result.stderr };
+};
+
+afterAll(() => {
+  for (const dir of trees) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('imports that point up', () => {
+  const files = {
+    'src/app/app.component.ts': "export const SHELL = 'shell';\n",
+    'src/app/feature/feature.ts':
+      'export interface Row {\n  id: number;\n}\nexport const ROW_KEY = 1;\n',
+    'src/app/utils/keys.ts': 'export const KEY = 1;\n',
+    'src/app/services/data.service.ts':
+      "import { KEY } from '../utils/keys';\n\nexport const DATA = KEY;\n",
+    // Planted faults.
+    'src/app/components/chooser/chooser.ts':
+      "import { ROW_KEY } from '../../feature/feature';\n\nexport const CHOSEN = ROW_KEY;\n",
+    'src/app/services/typed.service.ts':
+      "import type { Row } from '../feature/feature';\n\nexport const first = (rows: Row[]) => rows[0];\n",
+    'src/app/utils/lazy.ts': "export const load = () => import('../feature/feature');\n",
+    'src/app/platform/shell.ts':
+      "import { SHELL } from '../app.component';\n\nexport const NAME = SHELL;\n",
+    'src/app/validators/deep.ts':
+      "import { ROW_KEY } from '../feature/feature';\n\nexport const LIMIT = ROW_KEY;\n",
+    // Allowed: a shared folder using another, a screen using shared folders.
+    'src/app/components/badge/badge.ts':
+      "import { DATA } from '../../services/data.service';\nimport { KEY } from '../../utils/keys';\n\n" +
+      'export const BADGE = DATA + KEY;\n',
+    'src/app/feature/feature.page.ts':
+      "import { CHOSEN } from '../components/chooser/chooser';\nimport { KEY } from '../utils/keys';\n\n" +
+      'export const PAGE = CHOSEN + KEY;\n',
+  };
+
+  it(
+    'are refused in every shared folder, whatever the import form; downward ones pass',
+    () => {
+      const dir = tree(files);
+      const { status, out } = run(dir, ['eslint', '--format', 'json', 'src']);
+      expect(status).toBe(1);
+      const flagged = JSON.parse(out.slice(out.indexOf('[')))
+        .filter((f) => f.messages.some((m) => m.ruleId === 'import-x/no-restricted-paths'))
+        .map((f) => relative(dir, f.filePath))
+        .sort();
+      expect(flagged).toEqual([
+        'src/app/components/chooser/chooser.ts',
+        'src/app/platform/shell.ts',
+        'src/app/services/typed.service.ts',
+        'src/app/utils/lazy.ts',
+        'src/app/validators/deep.ts',
+      ]);
+    },
+    SLOW,
+  );
+});
+
+describe('circles', () => {
+  const madge = (dir) => run(dir, ['madge', '--circular', '--extensions', 'ts', 'src']);
+
+  it(
+    'are found when one side imports only a type or loads the other lazily',
+    () => {
+      const dir = tree({
+        'src/app/menu.ts':
+          "import type { Entry } from './shell';\n\nexport const show = (e: Entry) => e;\n",
+        'src/app/shell.ts':
+          "export interface Entry {\n  title: string;\n}\nexport const menu = () => import('./menu');\n",
+        'src/app/a/a.ts': "import { B } from '../b/b';\n\nexport const A = () => B;\n",
+        'src/app/b/b.ts': "import { A } from '../a/a';\n\nexport const B = () => A;\n",
+      });
+      const { status, out } = madge(dir);
+      expect(status).not.toBe(0);
+      expect(out).toMatch(/Found 2 circular dependencies/);
+      expect(out).toMatch(/app\/menu\.ts > app\/shell\.ts|app\/shell\.ts > app\/menu\.ts/);
+      expect(out).toMatch(/app\/a\/a\.ts > app\/b\/b\.ts|app\/b\/b\.ts > app\/a\/a\.ts/);
+    },
+    SLOW,
+  );
+
+  it(
+    'pass a tree whose imports only point one way',
+    () => {
+      const dir = tree({
+        'src/app/menu.ts':
+          "import type { Entry } from './entry';\n\nexport const show = (e: Entry) => e;\n",
+        'src/app/entry.ts': 'export interface Entry {\n  title: string;\n}\n',
+        'src/app/shell.ts': "export const menu = () => import('./menu');\n",
+      });
+      const { status, out } = madge(dir);
+      expect(out).toMatch(/No circular dependency found/);
+      expect(status).toBe(0);
+    },
+    SLOW,
+  );
+});
