@@ -1,13 +1,5 @@
-import {
-  answerNumber,
-  answerRow,
-  answerSchema,
-  answerText,
-  idSchema,
-  objectSchema,
-  userTextSchema,
-  type Id,
-} from '../schemas';
+import { idSchema, objectSchema, userTextSchema, type Id } from '../schemas';
+import { answerSchemaFor } from '../../contract/schema';
 
 const rollNoSchema = userTextSchema;
 
@@ -42,34 +34,6 @@ export const markAttendanceSchema = objectSchema(
   ['UserId', 'RollNo', 'CompanyId', 'CourseGroupId', 'UnitId'],
 );
 
-/** The attendance card's fields first, then what the dossier's personal view reads. */
-export const studentDetailsAnswer = answerSchema(
-  answerRow({
-    StudentId: answerText,
-    RollNo: answerText,
-    Name: answerText,
-    Balance: answerNumber,
-    Course: answerText,
-    StuPic: answerText,
-    StudentStatus: answerText,
-    Gender: answerText,
-    EmailId: answerText,
-    MobileNo: answerText,
-    AdmnDate: answerText,
-    DOB: answerText,
-    AdmnSession: answerText,
-    FranchiseName: answerText,
-    FranchiseCode: answerText,
-    Address: answerText,
-  }),
-);
+export const studentDetailsAnswer = answerSchemaFor('GetStudentDetails');
 
-export const markAttendanceAnswer = answerSchema(
-  answerRow({
-    Message: answerText,
-    StudentId: answerText,
-    Name: answerText,
-    UnitName: answerText,
-    AttendanceDate: answerText,
-  }),
-);
+export const markAttendanceAnswer = answerSchemaFor('MarkAttendance');

@@ -1,13 +1,5 @@
-import {
-  answerInteger,
-  answerRow,
-  answerSchema,
-  answerText,
-  clientIdSchema,
-  noRowsAnswer,
-  objectSchema,
-  userTextSchema,
-} from '../schemas';
+import { clientIdSchema, objectSchema, userTextSchema } from '../schemas';
+import { answerSchemaFor } from '../../contract/schema';
 
 export interface LoginBody {
   clientId: string;
@@ -31,22 +23,6 @@ export const forgotPasswordSchema = objectSchema(
   ['clientId', 'username', 'type'],
 );
 
-/** The signed-in user and the companies the account may act for. */
-export const loginAnswer = answerSchema(
-  answerRow({
-    UserId: answerInteger,
-    UserName: answerText,
-    FullName: answerText,
-    companylist: {
-      type: 'array',
-      items: answerRow({
-        CompanyId: answerInteger,
-        CompanyName: answerText,
-        CompanyCode: answerText,
-      }),
-    },
-  }),
-);
+export const loginAnswer = answerSchemaFor('ERPLogin');
 
-/** Only the message says where the temporary password went. */
-export const forgotPasswordAnswer = noRowsAnswer;
+export const forgotPasswordAnswer = answerSchemaFor('GetERPUserPassword');

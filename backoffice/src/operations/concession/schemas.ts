@@ -1,10 +1,4 @@
 import {
-  answerBoolean,
-  answerInteger,
-  answerNumber,
-  answerRow,
-  answerSchema,
-  answerText,
   clientIdSchema,
   idOrAnySchema,
   idSchema,
@@ -13,6 +7,7 @@ import {
   userTextSchema,
   type Id,
 } from '../schemas';
+import { answerSchemaFor } from '../../contract/schema';
 
 const daySchema = { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$', format: 'date' };
 
@@ -107,40 +102,6 @@ export const approvalSchema = objectSchema(
   ],
 );
 
-/** One pending request as the list shows it and the details screen sends it back. */
-export const concessionListAnswer = answerSchema(
-  answerRow({
-    StudentName: answerText,
-    StudentRegNo: answerText,
-    FranchiseName: answerText,
-    CourseComboName: answerText,
-    CourseAmount: answerNumber,
-    CourseConcAmount: answerNumber,
-    AdmnDate: answerText,
-    MobileNo: answerText,
-    TypeOfDiscount: answerText,
-    ConAmtEditApr: answerBoolean,
-    FranchiseId: answerInteger,
-    StudentId: answerText,
-    CourseGroupId: answerInteger,
-    CourseId: answerInteger,
-    CourseSessionId: answerInteger,
-    DiscountTypeId: answerInteger,
-    ApprovedId: answerInteger,
-    EntryNo: answerInteger,
-    CourseType: answerText,
-    GroupCode: answerText,
-    RequestDate: answerText,
-  }),
-);
+export const concessionListAnswer = answerSchemaFor('GetConcessionApprovalList');
 
-export const approvalAnswer = answerSchema(
-  answerRow({
-    ApprovedId: answerInteger,
-    StudentRegNo: answerText,
-    DiscountAmt: answerNumber,
-    ApprovedBy: answerInteger,
-    ApprovedOn: answerText,
-    message: answerText,
-  }),
-);
+export const approvalAnswer = answerSchemaFor('ConcessionApprovalMst');

@@ -1,13 +1,5 @@
-import {
-  answerInteger,
-  answerRow,
-  answerSchema,
-  answerText,
-  clientIdSchema,
-  idSchema,
-  objectSchema,
-  type Id,
-} from '../schemas';
+import { clientIdSchema, idSchema, objectSchema, type Id } from '../schemas';
+import { answerSchemaFor } from '../../contract/schema';
 
 export interface CompanyBody {
   ClientId: string;
@@ -37,20 +29,10 @@ export const companyUserSchema = objectSchema(
   ['ClientId', 'CompanyId', 'UserId'],
 );
 
-export const courseGroupsAnswer = answerSchema(
-  answerRow({
-    CourseGroupId: answerInteger,
-    CourseGroupName: answerText,
-    CourseShortName: answerText,
-  }),
-);
+export const courseGroupsAnswer = answerSchemaFor('GetCourseGroupListForAPP');
 
-export const unitsAnswer = answerSchema(answerRow({ UnitId: answerInteger, UnitName: answerText }));
+export const unitsAnswer = answerSchemaFor('GetUnitListForAPP');
 
-export const franchisesAnswer = answerSchema(
-  answerRow({ FranchiseId: answerInteger, FranchiseName: answerText, FranchiseCode: answerText }),
-);
+export const franchisesAnswer = answerSchemaFor('GetFranchiseListForAPP');
 
-export const discountTypesAnswer = answerSchema(
-  answerRow({ DiscountTypeId: answerInteger, DiscountTypeName: answerText }),
-);
+export const discountTypesAnswer = answerSchemaFor('GetDiscountTypeListForAPP');
