@@ -14,6 +14,7 @@ import {
 } from './lib/dossier';
 import {
   answerGateway,
+  blockPopups,
   chooseCourse,
   dropDown,
   fillNewStudent,
@@ -269,13 +270,20 @@ function registrationTargets(): Target[] {
     await pick(page, 'session', '25-26');
     await groups;
   };
+  // Pop-ups blocked: the window is the app's own dialog, closed by its "Close".
   const toPayment = async (page: Page) => {
+    await blockPopups(page);
     await openRegistration(page);
     await chooseCourse(page, /^120000\(/);
     await registration(page).getByRole('radio', { name: 'Existing Student' }).click();
     await registration(page).getByPlaceholder('Enter Roll No').locator('input').fill('007');
     await submit(page).click();
-    await answerGateway(page, 'Pay');
+    // Paid, so that the next run's registration is no duplicate of a pending one.
+    const opened = page.context().waitForEvent('page');
+    await paymentWindow(page).getByTestId('open-separately').click();
+    const gateway = await opened;
+    await answerGateway(gateway, 'Pay');
+    await gateway.close();
   };
   return [
     ...entry,
