@@ -190,6 +190,39 @@ test('taps on "submit" at every step send one registration: one student, one tra
   });
 });
 
+test('the same student again while the first payment is pending: refused, nothing stored twice', async ({
+  page,
+  backOffice,
+}) => {
+  const name = 'Kiran Again';
+  await openRegistration(page);
+  await chooseCourse(page);
+  await fillNewStudent(page, name);
+  const gateway = await submitToWindow(page);
+  await expect(gateway).toHaveURL(/\/gateway\//);
+  // Closed unpaid: the transaction stays pending.
+  await gateway.close();
+  const dialog = resultDialog(page);
+  await expect(dialog.getByText('Transaction Pending')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+
+  await chooseCourse(page);
+  await fillNewStudent(page, name);
+  const waiting = await submitToWindow(page);
+  await expect(
+    page
+      .locator('ion-toast[color="danger"]')
+      .filter({ hasText: /already recorded and its payment \(TXN\d+\) is still pending/ }),
+  ).toBeVisible();
+  await expect.poll(() => waiting.isClosed()).toBe(true);
+  await expect(textField(page, 'Student Name')).toHaveValue(name);
+  expect(storedFor(backOffice.databasePath, name)).toEqual({
+    students: 1,
+    registrations: 1,
+    transactions: 1,
+  });
+});
+
 test('with pop-ups blocked: the dialog, its sandboxed frame and a link to a window of its own', async ({
   page,
   context,
