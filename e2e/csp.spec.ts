@@ -12,11 +12,10 @@ import {
   chooseCourse,
   fillNewStudent,
   openRegistration,
-  paymentWindow,
   pick,
   registration,
   resultDialog,
-  submit,
+  submitToWindow,
 } from './lib/registration';
 import { fakeCameraArgs, writeQrVideo } from './lib/qr-video';
 
@@ -105,10 +104,12 @@ test('every screen runs under the content security policy without a single viola
   expect(violations).toEqual([]);
 });
 
-test('registration, the payment window with the gateway inside and the result run without a violation', async ({
+test('registration, the payment page in its own window and the result run without a violation', async ({
   page,
+  context,
 }) => {
-  const violations = await recordViolations(page);
+  // The context's pages: the app and the payment window it opens.
+  const violations = await recordViolations(context);
   await openRegistration(page);
   await chooseCourse(page);
   await fillNewStudent(page, 'Asha Rao');
@@ -121,12 +122,10 @@ test('registration, the payment window with the gateway inside and the result ru
   await expect(calendar).toBeHidden();
   await pick(page, 'reference', 'Social media', 'Select Reference');
 
-  await submit(page).click();
-  const window = paymentWindow(page);
-  await expect(window.frameLocator('iframe').getByText('Asha Rao')).toBeVisible();
-  await answerGateway(page, 'Pay');
-  await window.getByRole('button', { name: 'Close' }).click();
-  await expect(window).toBeHidden();
+  const gateway = await submitToWindow(page);
+  await expect(gateway.getByText('Asha Rao')).toBeVisible();
+  await answerGateway(gateway, 'Pay');
+  await gateway.close();
   const dialog = resultDialog(page);
   await expect(dialog.getByText('Transaction Success')).toBeVisible();
   await expect

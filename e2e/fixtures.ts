@@ -11,6 +11,8 @@ const ROOT = resolve(__dirname, '..');
 
 export interface BackOffice {
   url: string;
+  /** Its SQLite file, for tests that count what was stored. */
+  databasePath: string;
 }
 
 async function freePort(): Promise<number> {
@@ -26,9 +28,10 @@ async function freePort(): Promise<number> {
 }
 
 /** Starts the real back office serving the production build, on a free port and a fresh database. */
-export async function startBackOffice(): Promise<{ url: string; stop: () => Promise<void> }> {
+export async function startBackOffice(): Promise<BackOffice & { stop: () => Promise<void> }> {
   const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'velt-e2e-'));
+  const databasePath = join(dir, 'velt.db');
   const child: ChildProcess = spawn(
     process.execPath,
     [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(ROOT, 'backoffice/src/server.ts')],
@@ -38,7 +41,7 @@ export async function startBackOffice(): Promise<{ url: string; stop: () => Prom
         ...process.env,
         PORT: String(port),
         HOST: '127.0.0.1',
-        DATABASE_PATH: join(dir, 'velt.db'),
+        DATABASE_PATH: databasePath,
         // WEB_ROOT lets a run test a build kept elsewhere (ng build --output-path).
         WEB_ROOT: process.env.WEB_ROOT ?? join(ROOT, 'dist/velt/browser'),
         VELT_DEMO_PASSWORD: DEMO_PASSWORD,
@@ -74,7 +77,7 @@ export async function startBackOffice(): Promise<{ url: string; stop: () => Prom
     }
     rmSync(dir, { recursive: true, force: true });
   };
-  return { url: `http://127.0.0.1:${port}`, stop };
+  return { url: `http://127.0.0.1:${port}`, databasePath, stop };
 }
 
 /** One back office per worker: tests in a file share its database, files never do. */
@@ -83,7 +86,7 @@ export const test = base.extend<object, { backOffice: BackOffice }>({
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const server = await startBackOffice();
-      await use({ url: server.url });
+      await use({ url: server.url, databasePath: server.databasePath });
       await server.stop();
     },
     { scope: 'worker' },

@@ -23,6 +23,7 @@ import {
   registration,
   resultDialog,
   submit,
+  submitToWindow,
 } from './lib/registration';
 import {
   HOSTILE_ANSWERS,
@@ -269,13 +270,14 @@ function registrationTargets(): Target[] {
     await pick(page, 'session', '25-26');
     await groups;
   };
+  // The payment page in its own window, paid, so that the next run's registration is no
+  // duplicate of a pending one.
   const toPayment = async (page: Page) => {
     await openRegistration(page);
     await chooseCourse(page, /^120000\(/);
     await registration(page).getByRole('radio', { name: 'Existing Student' }).click();
     await registration(page).getByPlaceholder('Enter Roll No').locator('input').fill('007');
-    await submit(page).click();
-    await answerGateway(page, 'Pay');
+    await answerGateway(await submitToWindow(page), 'Pay');
   };
   return [
     ...entry,
@@ -347,9 +349,12 @@ function registrationTargets(): Target[] {
       operation: 'GetPaymentStatusForRegApp',
       screen: 'payment window closed',
       reach: toPayment,
-      call: (page) => paymentWindow(page).getByRole('button', { name: 'Close' }).click(),
+      // The user closes the payment page's window.
+      call: async (page) => {
+        for (const other of page.context().pages()) if (other !== page) await other.close();
+      },
       settled: async (page) => {
-        await expect(paymentWindow(page)).toBeHidden();
+        await expect(paymentWindow(page)).toHaveCount(0);
         await expect(page).toHaveURL(/\/student-registration$/);
         // The result dialog, or the form again with the failure's notice.
         await expect(

@@ -1,10 +1,11 @@
-import type { Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 
 import { expect, pressBack, test } from './fixtures';
 import {
   COURSE_LIST,
   FRANCHISE,
   answerGateway,
+  blockPopups,
   chooseCountry,
   chooseCourse,
   dropDown,
@@ -14,7 +15,9 @@ import {
   pick,
   registration,
   resultDialog,
+  storedFor,
   submit,
+  submitToWindow,
   textField,
 } from './lib/registration';
 
@@ -25,13 +28,27 @@ function bodyOf(request: Request): Record<string, unknown> {
   return request.postDataJSON() as Record<string, unknown>;
 }
 
-test('a new student registers, pays inside the app and sees "Transaction Success"', async ({
+/** Every status request the page sends, from now on. */
+function statusRequests(page: Page): Request[] {
+  const sent: Request[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/GetPaymentStatusForRegApp')) sent.push(r);
+  });
+  return sent;
+}
+
+function toast(page: Page, text: string) {
+  return page.locator('ion-toast').filter({ hasText: text });
+}
+
+test('a new student pays in a window of its own, refused framing and all: "Transaction Success"', async ({
   page,
 }) => {
   const entry: Request[] = [];
   page.on('request', (r) => {
     if (/\/api\/Get(Franchise|Country|Reference)List/.test(r.url())) entry.push(r);
   });
+  const statuses = statusRequests(page);
   await openRegistration(page);
   expect(entry.map((r) => [r.url().replace(/.*\/api\//, ''), bodyOf(r)])).toEqual([
     ['GetFranchiseListForAPP', { ClientId: '22', CompanyId: 1 }],
@@ -47,7 +64,7 @@ test('a new student registers, pays inside the app and sees "Transaction Success
   await pick(page, 'reference', 'Social media', 'Select Reference');
 
   const registered = page.waitForRequest((r) => r.url().endsWith('/api/StudentRegMstForAPP'));
-  await submit(page).click();
+  const gateway = await submitToWindow(page);
   const body = bodyOf(await registered);
   expect(Object.keys(body)).toHaveLength(24);
   expect(body).toMatchObject({
@@ -62,46 +79,62 @@ test('a new student registers, pays inside the app and sees "Transaction Success
     AltMobileNo: '',
   });
 
-  const window = paymentWindow(page);
-  await expect(window.getByRole('button', { name: 'Close' })).toHaveCSS('color', CLOSE_GREY);
-  await expect(window.frameLocator('iframe').getByText('Asha Rao')).toBeVisible();
-  await answerGateway(page, 'Pay');
-  const status = page.waitForRequest((r) => r.url().endsWith('/api/GetPaymentStatusForRegApp'));
-  await window.getByRole('button', { name: 'Close' }).click();
-  expect(bodyOf(await status)).toMatchObject({ ClientId: '22', CompanyId: 1 });
+  // The gateway refuses every frame, as real ones do; in a window of its own that is no matter.
+  await expect(gateway).toHaveURL(/\/gateway\/[\w-]{32}$/);
+  const headers = (await page.request.get(gateway.url())).headers();
+  expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
+  expect(headers['x-frame-options']).toBe('DENY');
+  await expect(gateway.getByText('Asha Rao')).toBeVisible();
+  await expect(paymentWindow(page)).toHaveCount(0);
+  await answerGateway(gateway, 'Pay');
+  // Nothing is asked while the window is open.
+  await page.waitForTimeout(1500);
+  expect(statuses).toHaveLength(0);
+  await expect(submit(page)).toBeDisabled();
+  await gateway.close();
 
   const dialog = resultDialog(page);
   await expect(dialog.getByText('Transaction Status')).toBeVisible();
   await expect(dialog.getByText('Transaction Success')).toBeVisible();
+  await expect(dialog.getByTestId('payment-roll-no')).toHaveText(/Roll No\.: NC\d{2}R\d{3}$/);
   await expect(dialog.locator('img')).toHaveAttribute('src', 'assets/imgs/success.png');
+  expect(statuses).toHaveLength(1);
+  expect(bodyOf(statuses[0])).toMatchObject({ ClientId: '22', CompanyId: 1 });
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(dialog).toBeHidden();
+  expect(statuses).toHaveLength(1);
 
   // Empty for the next student, with the lists kept.
   await expect(dropDown(page, 'franchiseValue')).toContainText('Select Franchise');
   await expect(dropDown(page, 'courseList')).toContainText('Select Course List');
   await expect(textField(page, 'Student Name')).toHaveValue('');
   await expect(registration(page).getByTestId('dob')).toContainText('select Dob');
+  await expect(registration(page).getByTestId('country')).toContainText('Select country');
   await expect(registration(page).getByRole('radio', { name: 'New Student' })).not.toBeChecked();
   await expect(submit(page)).toBeDisabled();
   await expect(registration(page).locator('.validation-message')).toHaveCount(0);
   // The loaded options are still offered.
   await pick(page, 'courseList', COURSE_LIST);
   await pick(page, 'franchiseValue', FRANCHISE);
+  // Nobody touches the date now: why "submit" waits shows once the form is worked with.
+  await expect(registration(page).getByText('Date of birth is required!')).toBeVisible();
 });
 
-test('an existing student declines: "Transaction Failure"', async ({ page }) => {
+test('an existing student declines in the window: "Transaction Failure" with the roll number', async ({
+  page,
+}) => {
   await openRegistration(page);
   await chooseCourse(page, /^120000\(/);
   await registration(page).getByRole('radio', { name: 'Existing Student' }).click();
   await registration(page).getByPlaceholder('Enter Roll No').locator('input').fill('007');
   const registered = page.waitForRequest((r) => r.url().endsWith('/api/StudentExistRegMstForAPP'));
-  await submit(page).click();
+  const gateway = await submitToWindow(page);
   expect(bodyOf(await registered)).toMatchObject({ RollNo: '007', RegFeeType: 'Course Fee' });
-  await answerGateway(page, 'Decline');
-  await paymentWindow(page).getByRole('button', { name: 'Close' }).click();
+  await answerGateway(gateway, 'Decline');
+  await gateway.close();
   const dialog = resultDialog(page);
   await expect(dialog.getByText('Transaction Failure')).toBeVisible();
+  await expect(dialog.getByTestId('payment-roll-no')).toHaveText('Roll No.: 007');
   await expect(dialog.locator('img')).toHaveAttribute('src', 'assets/imgs/error.png');
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(registration(page).getByPlaceholder('Enter Roll No').locator('input')).toHaveValue(
@@ -109,16 +142,134 @@ test('an existing student declines: "Transaction Failure"', async ({ page }) => 
   );
 });
 
-test('a window closed by the back button without paying: "Transaction Pending"', async ({
+test('taps on "submit" at every step send one registration: one student, one transaction', async ({
+  page,
+  backOffice,
+}) => {
+  const name = 'Meera Tap';
+  let registrations = 0;
+  let release!: () => void;
+  const held = new Promise<void>((done) => (release = done));
+  await page.route('**/api/StudentRegMstForAPP', async (route) => {
+    registrations++;
+    await held;
+    await route.continue();
+  });
+  const statuses = statusRequests(page);
+  await openRegistration(page);
+  await chooseCourse(page);
+  await fillNewStudent(page, name);
+  // By its class: overlays hide the screen beneath them from the accessibility tree.
+  const button = registration(page).locator('ion-button.submit');
+  const tapAgain = async () => {
+    await expect(button).toHaveAttribute('aria-disabled', 'true');
+    // Straight at the button, past the indicator and the disabled state: the handler itself waits.
+    for (let i = 0; i < 3; i++) await button.dispatchEvent('click');
+  };
+
+  const gateway = await submitToWindow(page);
+  await expect(page.locator('ion-loading')).toBeVisible();
+  await tapAgain();
+  release();
+  await expect(gateway).toHaveURL(/\/gateway\//);
+  await tapAgain();
+  await answerGateway(gateway, 'Pay');
+  await gateway.close();
+  const dialog = resultDialog(page);
+  await expect(dialog.getByText('Transaction Success')).toBeVisible();
+  await tapAgain();
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toBeHidden();
+
+  expect(registrations).toBe(1);
+  expect(statuses).toHaveLength(1);
+  expect(storedFor(backOffice.databasePath, name)).toEqual({
+    students: 1,
+    registrations: 1,
+    transactions: 1,
+  });
+});
+
+test('the same student again while the first payment is pending: refused, nothing stored twice', async ({
+  page,
+  backOffice,
+}) => {
+  const name = 'Kiran Again';
+  await openRegistration(page);
+  await chooseCourse(page);
+  await fillNewStudent(page, name);
+  const gateway = await submitToWindow(page);
+  await expect(gateway).toHaveURL(/\/gateway\//);
+  // Closed unpaid: the transaction stays pending.
+  await gateway.close();
+  const dialog = resultDialog(page);
+  await expect(dialog.getByText('Transaction Pending')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+
+  await chooseCourse(page);
+  await fillNewStudent(page, name);
+  const waiting = await submitToWindow(page);
+  await expect(
+    page
+      .locator('ion-toast[color="danger"]')
+      .filter({ hasText: /already recorded and its payment \(TXN\d+\) is still pending/ }),
+  ).toBeVisible();
+  await expect.poll(() => waiting.isClosed()).toBe(true);
+  await expect(textField(page, 'Student Name')).toHaveValue(name);
+  expect(storedFor(backOffice.databasePath, name)).toEqual({
+    students: 1,
+    registrations: 1,
+    transactions: 1,
+  });
+});
+
+test('with pop-ups blocked: the dialog, its sandboxed frame and a link to a window of its own', async ({
+  page,
+  context,
+}) => {
+  await blockPopups(page);
+  const statuses = statusRequests(page);
+  await openRegistration(page);
+  await chooseCourse(page);
+  await registration(page).getByRole('radio', { name: 'Existing Student' }).click();
+  await registration(page).getByPlaceholder('Enter Roll No').locator('input').fill('1003');
+  await submit(page).click();
+
+  const window = paymentWindow(page);
+  await expect(window.getByRole('button', { name: 'Close' })).toHaveCSS('color', CLOSE_GREY);
+  const frame = window.locator('iframe');
+  await expect(frame).toHaveAttribute(
+    'sandbox',
+    'allow-scripts allow-forms allow-popups allow-same-origin',
+  );
+  await expect(frame).toHaveAttribute('src', /\/gateway\/[\w-]{32}$/);
+  // A gateway that refuses frames leaves the frame empty: the link is the way on.
+  const link = window.getByRole('link', { name: 'Open it in a window of its own' });
+  await expect(link).toBeVisible();
+  await expect(link).toHaveAttribute('href', (await frame.getAttribute('src')) ?? '');
+  const opened = context.waitForEvent('page');
+  await link.click();
+  const gateway = await opened;
+  await answerGateway(gateway, 'Pay');
+  await gateway.close();
+  expect(statuses).toHaveLength(0);
+  await window.getByRole('button', { name: 'Close' }).click();
+  await expect(window).toBeHidden();
+  await expect(resultDialog(page).getByText('Transaction Success')).toBeVisible();
+  expect(statuses).toHaveLength(1);
+});
+
+test('with pop-ups blocked, the back button closes the dialog unpaid: "Transaction Pending"', async ({
   page,
 }) => {
+  await blockPopups(page);
   await openRegistration(page);
   await chooseCourse(page);
   await registration(page).getByRole('radio', { name: 'Existing Student' }).click();
   await registration(page).getByPlaceholder('Enter Roll No').locator('input').fill('1001');
   await submit(page).click();
   const window = paymentWindow(page);
-  await expect(window.frameLocator('iframe').getByRole('button', { name: 'Pay' })).toBeVisible();
+  await expect(window.locator('iframe')).toBeVisible();
   await pressBack(page);
   await expect(window).toBeHidden();
   await expect(resultDialog(page).getByText('Transaction Pending')).toBeVisible();
@@ -126,13 +277,77 @@ test('a window closed by the back button without paying: "Transaction Pending"',
   await expect(page).toHaveURL(/\/student-registration$/);
 });
 
+test('an existing student recorded without a payment link: the message in green, the form emptied', async ({
+  page,
+}) => {
+  const message = 'Registration of Rohan Mehta (1003) recorded: the fee is paid at the desk.';
+  await page.route('**/api/StudentExistRegMstForAPP', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        status: true,
+        message,
+        data: [{ TransactionNo: 'TXN1', RollNo: '1003' }],
+      }),
+    }),
+  );
+  await openRegistration(page);
+  await chooseCourse(page);
+  await registration(page).getByRole('radio', { name: 'Existing Student' }).click();
+  await registration(page).getByPlaceholder('Enter Roll No').locator('input').fill('1003');
+  const waiting = await submitToWindow(page);
+  await expect(
+    page.locator('ion-toast[color="success"]').filter({ hasText: message }),
+  ).toBeVisible();
+  // The window readied for a payment page goes again.
+  await expect.poll(() => waiting.isClosed()).toBe(true);
+  await expect(registration(page).getByPlaceholder('Enter Roll No').locator('input')).toHaveValue(
+    '',
+  );
+  await expect(dropDown(page, 'franchiseValue')).toContainText('Select Franchise');
+  await expect(submit(page)).toBeDisabled();
+  await expect(resultDialog(page)).toHaveCount(0);
+});
+
+test('an unknown transaction: the back office reason as a failure, no dialog, no "Connection failure!"', async ({
+  page,
+}) => {
+  await page.route('**/api/GetPaymentStatusForRegApp', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ status: false, message: 'This transaction was not found.', data: [] }),
+    }),
+  );
+  await openRegistration(page);
+  await chooseCourse(page, /^120000\(/);
+  await registration(page).getByRole('radio', { name: 'Existing Student' }).click();
+  await registration(page).getByPlaceholder('Enter Roll No').locator('input').fill('1005');
+  const gateway = await submitToWindow(page);
+  await expect(gateway).toHaveURL(/\/gateway\//);
+  await gateway.close();
+  await expect(
+    page
+      .locator('ion-toast[color="danger"]')
+      .filter({ hasText: 'This transaction was not found.' }),
+  ).toBeVisible();
+  await expect(toast(page, CONNECTION_FAILURE)).toHaveCount(0);
+  await expect(resultDialog(page)).toHaveCount(0);
+  // Back to editing, the form as it was.
+  await expect(registration(page).getByPlaceholder('Enter Roll No').locator('input')).toHaveValue(
+    '1005',
+  );
+  await expect(submit(page)).toBeEnabled();
+});
+
 test('an unknown roll number is refused with the back office message', async ({ page }) => {
   await openRegistration(page);
   await chooseCourse(page);
   await registration(page).getByRole('radio', { name: 'Existing Student' }).click();
   await registration(page).getByPlaceholder('Enter Roll No').locator('input').fill('NOPE-1');
-  await submit(page).click();
+  const waiting = await submitToWindow(page);
   await expect(page.locator('ion-toast[color="danger"]')).toBeVisible();
+  // The window opened on the tap goes with the refusal.
+  await expect.poll(() => waiting.isClosed()).toBe(true);
   await expect(paymentWindow(page)).toHaveCount(0);
   await expect(registration(page).getByPlaceholder('Enter Roll No').locator('input')).toHaveValue(
     'NOPE-1',

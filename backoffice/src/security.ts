@@ -99,6 +99,8 @@ export function securityHeaders(publicUrl?: string): Record<string, string> {
     },
     // The phone app loads photos from here while its own origin is another one.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // The payment page opens in a window of its own that the app watches for its closing.
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
     frameguard: { action: 'sameorigin' },
     referrerPolicy: { policy: 'no-referrer' },
   });

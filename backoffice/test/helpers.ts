@@ -40,6 +40,12 @@ export async function makeApp(options: Partial<BuildAppOptions> = {}): Promise<T
   };
 }
 
+/** What a browser sends with a form posted from one of the gateway's own pages. */
+export const FROM_GATEWAY_PAGE = {
+  'content-type': 'application/x-www-form-urlencoded',
+  'sec-fetch-site': 'same-origin',
+};
+
 export function firstRow<T = Record<string, unknown>>(envelope: Envelope): T {
   return envelope.data[0] as T;
 }

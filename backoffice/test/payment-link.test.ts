@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { amountDue } from '../src/gateway/link';
-import { makeApp, type TestApp } from './helpers';
+import { FROM_GATEWAY_PAGE, makeApp, type TestApp } from './helpers';
 
 /** Sends a link for the student as the dossier does and answers the path read out of the outbox. */
 async function sendLink(t: TestApp, RollNo: string, CompanyId = 1): Promise<string> {
@@ -20,7 +20,7 @@ const post = (t: TestApp, path: string, choice: 'pay' | 'decline') =>
   t.app.inject({
     method: 'POST',
     url: `${path}/${choice}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: FROM_GATEWAY_PAGE,
     payload: '',
   });
 
@@ -51,7 +51,7 @@ describe('the page of a sent payment link', () => {
     const response = await page(t, path);
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
-    expect(response.headers['content-security-policy']).toContain("frame-ancestors 'self'");
+    expect(response.headers['content-security-policy']).toContain("frame-ancestors 'none'");
     expect(response.body).toContain('Aarav Sharma (007)');
     const company = t.db.prepare('SELECT name FROM companies WHERE id = 1').pluck().get() as string;
     expect(response.body).toContain(company);
@@ -180,15 +180,28 @@ describe('unknown and malformed payment links', () => {
     const response = await t.app.inject({
       method: method as 'GET' | 'POST',
       url,
-      ...(method === 'POST'
-        ? { headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' }
-        : {}),
+      ...(method === 'POST' ? { headers: FROM_GATEWAY_PAGE, payload: '' } : {}),
     });
     expect(response.statusCode).toBe(404);
     expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(response.body).toContain('Payment not found');
     expect(response.body).not.toContain('<script');
     expect(receipts(t, '007')).toHaveLength(4);
+  });
+
+  it('takes Pay from the link page only, not from a page of another site', async () => {
+    const t = await makeApp();
+    const path = await sendLink(t, '007');
+    const response = await t.app.inject({
+      method: 'POST',
+      url: `${path}/pay`,
+      headers: { ...FROM_GATEWAY_PAGE, 'sec-fetch-site': 'cross-site' },
+      payload: '',
+    });
+    expect(response.statusCode).toBe(403);
+    expect(receipts(t, '007')).toHaveLength(4);
+    expect((await post(t, path, 'pay')).statusCode).toBe(200);
+    expect(receipts(t, '007')).toHaveLength(5);
   });
 
   it('does not take the hash stored in the database as a token', async () => {

@@ -1,7 +1,9 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app';
 import { EMAIL_PATTERN as APP_EMAIL_PATTERN } from '../../src/app/validators/email-pattern';
 import { EMAIL_PATTERN } from '../src/operations/registration/validation';
-import { firstRow, makeApp, type TestApp } from './helpers';
+import { FROM_GATEWAY_PAGE, firstRow, makeApp, type TestApp } from './helpers';
 
 interface Country {
   CountryId: number;
@@ -150,7 +152,7 @@ async function choose(t: TestApp, link: string, choice: 'pay' | 'decline') {
   return t.app.inject({
     method: 'POST',
     url: `${gatewayPath(link)}/${choice}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: FROM_GATEWAY_PAGE,
     payload: '',
   });
 }
@@ -376,6 +378,9 @@ describe('StudentRegMstForAPP', () => {
     const tokens = [first, second].map((r) => gatewayPath(r.PaymentLink).split('/')[2]);
     expect(tokens[0]).not.toBe(tokens[1]);
     expect(tokens[0].slice(0, 20)).not.toBe(tokens[1].slice(0, 20));
+    // Only a hash of the page's token is kept: the database alone opens no payment page.
+    const stored = storedTransaction(t, first.TransactionNo).token;
+    expect(stored).toBe(createHash('sha256').update(tokens[0]).digest('hex'));
   });
 
   it('answers the payment page under PUBLIC_URL when it is set', async () => {
@@ -384,19 +389,15 @@ describe('StudentRegMstForAPP', () => {
     expect(row.PaymentLink).toMatch(/^https:\/\/office\.velt\.test\/gateway\/[A-Za-z0-9_-]{32}$/);
   });
 
-  it('takes fields the screen emptied (null) or never filled', async () => {
+  it('takes optional fields the screen emptied (null) or never filled', async () => {
     const t = await makeApp();
     const row = await register(t, {
-      DOB: null,
       AltMobileNo: null,
       RefId: null,
       Reference: 'Walk-in',
       Remarks: null,
     });
     expect(storedTransaction(t, row.TransactionNo)).toMatchObject({ status: 'PENDING' });
-    expect(t.db.prepare('SELECT dob FROM students WHERE roll_no = ?').pluck().get(row.RollNo)).toBe(
-      '',
-    );
     expect(
       t.db.prepare('SELECT reference_id FROM registrations ORDER BY id DESC LIMIT 1').pluck().get(),
     ).toBeNull();
@@ -451,6 +452,8 @@ describe('StudentRegMstForAPP', () => {
     ['StdName', null, 'Student name is required!'],
     ['StdName', '   ', 'Only white space not allowed in student name!'],
     ['StdName', 'A'.repeat(101), 'Student name is too long: at most 100 characters!'],
+    ['DOB', null, 'Date of birth is required!'],
+    ['DOB', '', 'Date of birth is required!'],
     ['DOB', '2025-09-16', 'Date of birth is invalid!'],
     ['DOB', '1979-12-31', 'Date of birth is invalid!'],
     ['DOB', '2007-02-30', 'Date of birth is invalid!'],
@@ -577,6 +580,83 @@ describe('StudentRegMstForAPP', () => {
   });
 });
 
+describe('an identical registration while the first one waits for its payment', () => {
+  const duplicate = (transactionNo: string, minutes: number) =>
+    `This registration was already recorded and its payment (${transactionNo}) is still ` +
+    `pending. Complete that payment, or try again in ${minutes} minutes.`;
+
+  it('is refused for a new student, whoever sends it, and writes nothing', async () => {
+    const t = await makeApp();
+    const first = await register(t);
+    const before = counts(t);
+    t.advance(5);
+    const request = await newStudent(t);
+    const answers = await Promise.all([1, 2, 3].map(() => t.call('StudentRegMstForAPP', request)));
+    for (const { body } of answers) {
+      expect(body).toEqual({ status: false, message: duplicate(first.TransactionNo, 25) });
+    }
+    expect(counts(t)).toEqual(before);
+  });
+
+  it('is refused for an existing student, also after a registration as a new one', async () => {
+    const t = await makeApp();
+    const first = await register(t);
+    const before = counts(t);
+    const { body } = await t.call('StudentExistRegMstForAPP', await existingStudent(t, 'nc25r001'));
+    expect(body).toEqual({ status: false, message: duplicate(first.TransactionNo, 30) });
+    const again = await t.call('StudentExistRegMstForAPP', await existingStudent(t, '007'));
+    expect(again.body.status).toBe(true);
+    const third = await t.call('StudentExistRegMstForAPP', await existingStudent(t, '007'));
+    expect(third.body).toEqual({
+      status: false,
+      message: duplicate(firstRow<Registered>(again.body).TransactionNo, 30),
+    });
+    expect(counts(t)).toEqual({
+      ...before,
+      registrations: before.registrations + 1,
+      transactions: before.transactions + 1,
+    });
+  });
+
+  // [what differs, the first registration, the second], over the same valid student.
+  const BOTH_FEES = 'JEE Two Year Classroom with Test Series';
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['the student', {}, { StdName: 'Vikram Nair' }],
+    ['the date of birth', {}, { DOB: '2007-03-05' }],
+    ['the mobile number', {}, { MobileNo: '9876543211' }],
+    ['the remarks', {}, { Remarks: 'second child' }],
+    ['the course list', {}, { ComboId: BOTH_FEES }],
+    ['the fee', { ComboId: BOTH_FEES }, { ComboId: BOTH_FEES, RegFeeType: 'Course Fee' }],
+  ])('is no duplicate when %s differs', async (_case, first, second) => {
+    const t = await makeApp();
+    const withCombo = async (over: Record<string, unknown>) =>
+      over.ComboId ? { ...over, ComboId: String((await combo(t, BOTH_FEES)).ComboId) } : over;
+    await register(t, await withCombo(first));
+    const request = await newStudent(t, await withCombo(second));
+    expect((await t.call('StudentRegMstForAPP', request)).body.status).toBe(true);
+  });
+
+  it.each([
+    [
+      'its payment is declined',
+      async (t: TestApp, link: string) => void (await choose(t, link, 'decline')),
+    ],
+    ['half an hour has passed', async (t: TestApp) => t.advance(30)],
+  ])('is taken again once %s', async (_case, after) => {
+    const t = await makeApp();
+    const first = await register(t);
+    t.advance(29);
+    expect((await t.call('StudentRegMstForAPP', await newStudent(t))).body).toEqual({
+      status: false,
+      message: duplicate(first.TransactionNo, 1).replace('1 minutes', '1 minute'),
+    });
+    await after(t, first.PaymentLink);
+    const again = await t.call('StudentRegMstForAPP', await newStudent(t));
+    expect(again.body.status).toBe(true);
+    expect(firstRow<Registered>(again.body).RollNo).toBe('NC25R002');
+  });
+});
+
 describe('StudentExistRegMstForAPP', () => {
   it('finds the student by roll number, trimmed and in any case, and records a pending transaction', async () => {
     const t = await makeApp();
@@ -633,7 +713,10 @@ describe('the demo gateway and GetPaymentStatusForRegApp', () => {
     const page = await t.app.inject({ method: 'GET', url: gatewayPath(row.PaymentLink) });
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
-    expect(page.headers['content-security-policy']).toContain("frame-ancestors 'self'");
+    // Never framed, as a real gateway's checkout; watched by the app's window, so no opener policy.
+    expect(page.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(page.headers['x-frame-options']).toBe('DENY');
+    expect(page.headers['cross-origin-opener-policy']).toBe('unsafe-none');
     expect(page.headers['content-security-policy']).toContain("default-src 'none'");
     for (const text of [
       'Asha Rao (NC25R001)',
@@ -711,6 +794,46 @@ describe('the demo gateway and GetPaymentStatusForRegApp', () => {
   });
 
   it.each([
+    ['another site', { 'sec-fetch-site': 'cross-site' }, 403],
+    ['a sibling site', { 'sec-fetch-site': 'same-site', origin: 'http://localhost:80' }, 403],
+    ['another origin, without fetch metadata', { origin: 'https://evil.example' }, 403],
+    ['an opaque origin, without fetch metadata', { origin: 'null' }, 403],
+    ['nowhere it says', {}, 403],
+    ['this server, by its origin alone', { origin: 'http://localhost:80' }, 200],
+    ['this server, by fetch metadata', { 'sec-fetch-site': 'same-origin' }, 200],
+  ])('takes a choice posted from %s: %s', async (_case, headers, code) => {
+    const t = await makeApp();
+    const row = await register(t);
+    for (const choice of ['pay', 'decline']) {
+      const response = await t.app.inject({
+        method: 'POST',
+        url: `${gatewayPath(row.PaymentLink)}/${choice}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+        payload: '',
+      });
+      expect(response.statusCode).toBe(code === 200 && choice === 'decline' ? 409 : code);
+      if (code === 403) expect(response.body).toContain('Nothing was recorded.');
+    }
+    expect(firstRow(await status(t, row.TransactionNo))).toMatchObject({
+      PaymentStatus: code === 200 ? 'SUCCESS' : 'PENDING',
+    });
+  });
+
+  it('hashes the tokens an older version stored in the clear, and their pages still open', async () => {
+    const t = await makeApp();
+    const row = await register(t);
+    const token = gatewayPath(row.PaymentLink).split('/')[2];
+    t.db.prepare('UPDATE payment_transactions SET token = ?').run(token);
+    const restarted = await buildApp({ db: t.db, now: () => t.clock.now });
+    expect(storedTransaction(t, row.TransactionNo).token).toBe(
+      createHash('sha256').update(token).digest('hex'),
+    );
+    const page = await restarted.inject({ method: 'GET', url: gatewayPath(row.PaymentLink) });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain(row.TransactionNo);
+  });
+
+  it.each([
     ['GET', '/gateway/AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'],
     ['POST', '/gateway/AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA/pay'],
     ['GET', '/gateway/1'],
@@ -718,7 +841,11 @@ describe('the demo gateway and GetPaymentStatusForRegApp', () => {
   ])('answers %s %s, an unknown link, with 404 and changes nothing', async (method, url) => {
     const t = await makeApp();
     const row = await register(t);
-    const response = await t.app.inject({ method: method as 'GET' | 'POST', url });
+    const response = await t.app.inject({
+      method: method as 'GET' | 'POST',
+      url,
+      ...(method === 'POST' ? { headers: FROM_GATEWAY_PAGE, payload: '' } : {}),
+    });
     expect(response.statusCode).toBe(404);
     expect(response.body).toContain('Payment not found');
     expect(firstRow(await status(t, row.TransactionNo))).toMatchObject({

@@ -96,7 +96,7 @@ describe('security headers', () => {
     expect(response.headers['x-content-type-options']).toBe('nosniff');
     expect(response.headers['x-frame-options']).toBe('SAMEORIGIN');
     expect(response.headers['referrer-policy']).toBe('no-referrer');
-    expect(response.headers['cross-origin-opener-policy']).toBe('same-origin');
+    expect(response.headers['cross-origin-opener-policy']).toBe('same-origin-allow-popups');
     // A photo carries a stricter policy of its own.
     if (url.startsWith('/photos/')) return;
     const directives = directivesOf(response.headers['content-security-policy']);

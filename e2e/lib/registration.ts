@@ -1,4 +1,5 @@
 // Steps shared by the registration tests.
+import Database from 'better-sqlite3';
 import type { Locator, Page } from '@playwright/test';
 
 import { currentPage, expect, signedIn } from '../fixtures';
@@ -103,19 +104,52 @@ export function submit(page: Page): Locator {
   return registration(page).getByRole('button', { name: 'submit' });
 }
 
+/** The app's own dialog, where the browser gave no window of its own. */
 export function paymentWindow(page: Page): Locator {
   return page.locator('ion-modal.in-app-browser-modal');
 }
 
-/** Waits for the gateway page inside the app's window and presses one of its buttons. */
-export async function answerGateway(page: Page, button: 'Pay' | 'Decline'): Promise<void> {
-  const window = paymentWindow(page);
-  await expect(window).toBeVisible();
-  const gateway = window.frameLocator('iframe');
+/** Makes the browser refuse every window a script asks for, as a pop-up blocker does. */
+export async function blockPopups(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.open = () => null;
+  });
+}
+
+/** Taps "submit" and answers the window the app opens on that tap. */
+export async function submitToWindow(page: Page): Promise<Page> {
+  const opened = page.waitForEvent('popup');
+  await submit(page).click();
+  return opened;
+}
+
+/** Waits for the gateway page in its own window and presses one of its buttons. */
+export async function answerGateway(gateway: Page, button: 'Pay' | 'Decline'): Promise<void> {
+  await expect(gateway).toHaveURL(/\/gateway\/[\w-]{32}$/);
   await gateway.getByRole('button', { name: button }).click();
   await expect(
     gateway.getByText(button === 'Pay' ? 'Payment received.' : 'Payment declined.'),
   ).toBeVisible();
+}
+
+/** Counts, in the back office's database, what was stored for students of this name. */
+export function storedFor(databasePath: string, studentName: string) {
+  const db = new Database(databasePath, { readonly: true, fileMustExist: true });
+  try {
+    const count = (sql: string) => db.prepare(sql).pluck().get(studentName) as number;
+    return {
+      students: count('SELECT COUNT(*) FROM students WHERE name = ?'),
+      registrations: count(
+        'SELECT COUNT(*) FROM registrations r JOIN students s ON s.id = r.student_id WHERE s.name = ?',
+      ),
+      transactions: count(
+        `SELECT COUNT(*) FROM payment_transactions t JOIN registrations r ON r.id = t.registration_id
+           JOIN students s ON s.id = r.student_id WHERE s.name = ?`,
+      ),
+    };
+  } finally {
+    db.close();
+  }
 }
 
 export function resultDialog(page: Page): Locator {

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import {
   createRegistrationRepository,
@@ -12,19 +12,37 @@ import {
   linkPaidPage,
   notFoundPage,
   paymentPage,
+  refusedPage,
   resultPage,
 } from './page';
 
 const TOKEN = /^[A-Za-z0-9_-]{32}$/;
 
-// Framed by the app's own pages only; no script at all, forms post back here.
+// As a real gateway's checkout: never framed, no script at all, forms post back here. The app
+// opens it in a window of its own and watches that window, which an opener policy of its own
+// would cut off. Its own address goes only to itself, so that its forms carry their Origin.
 const SECURITY_HEADERS = {
   'Content-Security-Policy':
-    "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'self'; base-uri 'none'",
+    "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+  'X-Frame-Options': 'DENY',
+  'Cross-Origin-Opener-Policy': 'unsafe-none',
   'Cache-Control': 'no-store',
-  'Referrer-Policy': 'no-referrer',
+  'Referrer-Policy': 'same-origin',
   'X-Content-Type-Options': 'nosniff',
 };
+
+/**
+ * Whether a choice was posted by one of this gateway's own pages: the browser says so in
+ * Sec-Fetch-Site, or, where it sends no such header, by an Origin of this very server.
+ */
+export function fromOwnPage(request: FastifyRequest): boolean {
+  const site = request.headers['sec-fetch-site'];
+  if (site !== undefined) return site === 'same-origin';
+  const origin = request.headers.origin;
+  return origin !== undefined && origin === `${request.protocol}://${request.host}`;
+}
+
+const FOREIGN_PAGE = 'This choice can only be made on the payment page itself.';
 
 function sendPage(reply: FastifyReply, status: number, html: string) {
   return reply.code(status).headers(SECURITY_HEADERS).type('text/html; charset=utf-8').send(html);
@@ -36,6 +54,7 @@ export const gatewayRoutes: FastifyPluginAsync<{ db: Database; now: () => Date }
   { db, now },
 ) => {
   const repo = createRegistrationRepository(db);
+  repo.hashClearTokens();
   // The buttons post plain forms; their body carries nothing we read. Scoped to this plugin, so
   // /api still takes JSON alone.
   app.addContentTypeParser(
@@ -64,6 +83,7 @@ export const gatewayRoutes: FastifyPluginAsync<{ db: Database; now: () => Date }
     app.post<{ Params: { token: string } }>(
       `/gateway/:token/${outcome === 'SUCCESS' ? 'pay' : 'decline'}`,
       (request, reply) => {
+        if (!fromOwnPage(request)) return sendPage(reply, 403, refusedPage(FOREIGN_PAGE));
         const { token } = request.params;
         const result = TOKEN.test(token) ? settle(token, outcome) : undefined;
         if (!result) return sendPage(reply, 404, notFoundPage());
@@ -84,6 +104,7 @@ export const gatewayRoutes: FastifyPluginAsync<{ db: Database; now: () => Date }
   });
 
   app.post<{ Params: { token: string } }>('/gateway/link/:token/pay', (request, reply) => {
+    if (!fromOwnPage(request)) return sendPage(reply, 403, refusedPage(FOREIGN_PAGE));
     const { token } = request.params;
     const result = TOKEN.test(token) ? links.pay(token, now()) : undefined;
     if (!result) return sendPage(reply, 404, notFoundPage(LINK_NOT_FOUND));
@@ -92,6 +113,7 @@ export const gatewayRoutes: FastifyPluginAsync<{ db: Database; now: () => Date }
 
   // Declining records nothing: the link stays as it was, usable later.
   app.post<{ Params: { token: string } }>('/gateway/link/:token/decline', (request, reply) => {
+    if (!fromOwnPage(request)) return sendPage(reply, 403, refusedPage(FOREIGN_PAGE));
     const { token } = request.params;
     const view = findLink(token);
     if (!view) return sendPage(reply, 404, notFoundPage(LINK_NOT_FOUND));

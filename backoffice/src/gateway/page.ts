@@ -123,6 +123,15 @@ export function notFoundPage(
   );
 }
 
+/** A choice that did not come from the payment page: nothing was recorded. */
+export function refusedPage(hint: string): string {
+  return layout(
+    'Not accepted',
+    `<h1>Not accepted</h1>
+<p class="hint">${escapeHtml(hint)} Nothing was recorded.</p>`,
+  );
+}
+
 export const LINK_NOT_FOUND =
   'This payment link is not known. Ask the office to send you a new one.';
 

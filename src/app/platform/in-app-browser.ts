@@ -2,9 +2,25 @@ import { Injectable } from '@angular/core';
 
 import { environment } from '../../environments/environment';
 
+/** A window readied on the user's tap for a page whose address is not known yet. */
+export interface ReservedWindow {
+  /** Shows `url` in it. Resolves exactly once, when it has closed; rejects when it cannot. */
+  open(url: string): Promise<void>;
+  /** Nothing is to be shown after all: the window goes away. */
+  cancel(): void;
+}
+
 /** Windows for pages of other sites: the payment page inside the app, documents outside it. */
 @Injectable()
 export abstract class InAppBrowser {
+  /**
+   * Readies the payment window. Call it in the tap's own handler, before anything is awaited:
+   * a browser lets a page open a window only while it handles the user's gesture.
+   */
+  reserve(): ReservedWindow {
+    return { open: (url) => this.open(url), cancel: () => undefined };
+  }
+
   /**
    * Shows the page at `url` in a window over the app. Resolves exactly once, when that window has
    * closed (however it was closed); rejects when no window could be opened.

@@ -52,6 +52,8 @@ export interface ReferenceRow {
 export interface PaymentRow {
   PaymentLink?: unknown;
   TransactionNo?: unknown;
+  /** Sent by our back office beside the two above; shown once the payment is done. */
+  RollNo?: unknown;
 }
 
 /** Row 0 of a status answer. */

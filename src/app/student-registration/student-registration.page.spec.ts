@@ -7,7 +7,11 @@ import { InAppBrowser } from '../platform/in-app-browser';
 import { ENDPOINT } from '../utils/endpoint';
 import { MESSAGETYPE } from '../utils/message-type';
 import type { CourseListRow } from './registration';
-import { STATUS_WITHOUT_DATA, StudentRegistrationPage } from './student-registration.page';
+import {
+  PAYMENT_STATUS_UNKNOWN,
+  REGISTERED_WITHOUT_LINK,
+  StudentRegistrationPage,
+} from './student-registration.page';
 
 const CONNECTION_FAILURE = 'Connection failure! Please try again later.';
 
@@ -69,10 +73,17 @@ function fakeModals() {
   return { results, opened, controller: { create }, close: () => closeNext?.() };
 }
 
+/** A browser whose windows are readied on the tap and close when a test says so. */
 function fakeBrowser() {
   let close: (() => void) | undefined;
+  const open = vi.fn<(url: string) => Promise<void>>(
+    () => new Promise<void>((done) => (close = done)),
+  );
+  const cancel = vi.fn();
   return {
-    open: vi.fn(() => new Promise<void>((done) => (close = done))),
+    open,
+    cancel,
+    reserve: vi.fn(() => ({ open, cancel })),
     openExternal: vi.fn(async () => undefined),
     closeWindow: vi.fn(async () => false),
     close: async () => {
@@ -670,12 +681,6 @@ describe('StudentRegistrationPage', () => {
         opens: false,
         notice: CONNECTION_FAILURE,
       },
-      {
-        what: 'status true without a link says so',
-        answer: { status: true, message: '', data: [{ TransactionNo: 7 }] },
-        opens: false,
-        notice: CONNECTION_FAILURE,
-      },
     ])('existing student: $what', async ({ answer, opens, notice }) => {
       await fillExistingStudent();
       void page.submitRegistrationFormExisting();
@@ -683,9 +688,34 @@ describe('StudentRegistrationPage', () => {
       expect(last()?.body).toMatchObject({ RollNo: ' 007 ', RegFeeType: 'Course Fee' });
       await base.answer(answer);
       expect(browser.open).toHaveBeenCalledTimes(opens ? 1 : 0);
+      expect(browser.cancel).toHaveBeenCalledTimes(opens ? 0 : 1);
       if (notice) expect(base.showInfo).toHaveBeenCalledWith(notice, MESSAGETYPE.FAILURE);
       else expect(base.showInfo).not.toHaveBeenCalled();
     });
+
+    it.each([
+      [
+        'its message',
+        'Registered: the fee is paid at the desk.',
+        {},
+        'Registered: the fee is paid at the desk.',
+      ],
+      ['a text of ours without one', '', { PaymentLink: '' }, REGISTERED_WITHOUT_LINK],
+      ['a text of ours for a null link', '', { PaymentLink: null }, REGISTERED_WITHOUT_LINK],
+    ])(
+      'existing student recorded without a link: %s in green, the form emptied',
+      async (_, message, link, notice) => {
+        await fillExistingStudent();
+        void page.submitRegistrationFormExisting();
+        await base.answer({ status: true, message, data: [{ TransactionNo: 7, ...link }] });
+        expect(browser.open).not.toHaveBeenCalled();
+        expect(browser.cancel).toHaveBeenCalledTimes(1);
+        expect(base.showInfo).toHaveBeenCalledWith(notice, MESSAGETYPE.SUCCESS);
+        expect(c().searchText.value).toBeNull();
+        expect(page.registrationForm.invalid).toBe(true);
+        expect(page.busy()).toBe(false);
+      },
+    );
 
     it('a failed registration closes the indicator and keeps the form', async () => {
       await fillExistingStudent();
@@ -717,11 +747,23 @@ describe('StudentRegistrationPage', () => {
 
     it.each([
       [
-        'an answer without data',
-        () => base.answer({ status: true, message: '' }),
-        STATUS_WITHOUT_DATA,
+        'an unknown transaction',
+        () => base.answer({ status: false, message: 'This transaction was not found.', data: [] }),
+        'This transaction was not found.',
       ],
-      ['an empty list', () => ok([]), CONNECTION_FAILURE],
+      [
+        'an answer without data or message',
+        () => base.answer({ status: true, message: '' }),
+        PAYMENT_STATUS_UNKNOWN,
+      ],
+      ['an empty list', () => ok([]), PAYMENT_STATUS_UNKNOWN],
+      ['a row that is no record', () => ok([null]), PAYMENT_STATUS_UNKNOWN],
+      ['a status in lower case', () => ok([{ PaymentStatus: 'success' }]), PAYMENT_STATUS_UNKNOWN],
+      [
+        'a row without a status, with a message',
+        () => base.answer({ status: true, message: 'Gateway did not answer', data: [{}] }),
+        'Gateway did not answer',
+      ],
       ['a failure', () => base.fail(), CONNECTION_FAILURE],
     ])('status check: %s shows a notice, no dialog, the form kept', async (_, finish, notice) => {
       await fillExistingStudent();
@@ -730,8 +772,67 @@ describe('StudentRegistrationPage', () => {
       await browser.close();
       await finish();
       expect(base.showInfo).toHaveBeenCalledWith(notice, MESSAGETYPE.FAILURE);
+      expect(base.showInfo).toHaveBeenCalledTimes(1);
       expect(modals.opened).toEqual([]);
       expect(c().searchText.value).toBe(' 007 ');
+      // Back to editing: the next tap sends again.
+      expect(page.busy()).toBe(false);
+    });
+
+    it('readies the window on the tap, and sends nothing more until the result has closed', async () => {
+      await fillExistingStudent();
+      modals.results.push('wait');
+      void page.submitRegistrationFormExisting();
+      // Before any answer: a window opened later would be blocked.
+      expect(browser.reserve).toHaveBeenCalledTimes(1);
+      const registrations = () =>
+        sent().filter((e) => e === ENDPOINT.STUDENT_REGMST_EXISTING_FOR_APP).length;
+      const tapAgain = async () => {
+        expect(page.busy()).toBe(true);
+        void page.submitRegistrationFormExisting();
+        void page.submitRegistrationForm();
+        await settle();
+      };
+      await tapAgain(); // submitting
+      await ok([
+        { PaymentLink: 'https://pay.example.com/3', TransactionNo: 'T', RollNo: 'NC24A017' },
+      ]);
+      await tapAgain(); // paying
+      await browser.close();
+      await tapAgain(); // checking
+      await ok([{ PaymentStatus: 'SUCCESS' }]);
+      await tapAgain(); // showing the result
+      expect(registrations()).toBe(1);
+      expect(browser.reserve).toHaveBeenCalledTimes(1);
+      expect(modals.opened.at(-1)?.componentProps).toEqual({
+        componentPropsValues: { value: 'SUCCESS', rollNo: 'NC24A017' },
+      });
+      modals.close();
+      await settle();
+      expect(page.busy()).toBe(false);
+    });
+
+    it.each([
+      ['the roll number the back office gave', { RollNo: ' NC24A017 ' }, 'NC24A017'],
+      ['the typed one when it gave none', {}, '007'],
+    ])('names %s in the result', async (_, row, rollNo) => {
+      await fillExistingStudent();
+      void page.submitRegistrationFormExisting();
+      await ok([{ PaymentLink: 'https://pay.example.com/3', TransactionNo: 'T', ...row }]);
+      await browser.close();
+      await ok([{ PaymentStatus: 'PENDING' }]);
+      expect(modals.opened.at(-1)?.componentProps).toEqual({
+        componentPropsValues: { value: 'PENDING', rollNo },
+      });
+    });
+
+    it('shows why "submit" waits once the emptied form is worked with: no date of birth', async () => {
+      await fillNewStudent();
+      page.emptyForm();
+      expect(page['messagesOf']('dob')).toEqual([]);
+      user.franchise('3');
+      expect(page['messagesOf']('dob')).toEqual(['Date of birth is required!']);
+      expect(page.registrationForm.invalid).toBe(true);
     });
 
     it('empties the form only once the result dialog has closed', async () => {

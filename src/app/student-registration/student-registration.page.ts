@@ -22,8 +22,12 @@ import { ModalController } from '@ionic/angular/modal-controller';
 
 import { DobPickerComponent } from '../components/dob-picker/dob-picker.component';
 import { CountryChooserComponent } from './country-chooser/country-chooser.component';
-import { PaymentResponsePage } from '../components/payment-response/payment-response.page';
-import { InAppBrowser, isOpenableAddress } from '../platform/in-app-browser';
+import {
+  PaymentResponsePage,
+  PaymentResponseProps,
+  paymentOutcome,
+} from '../components/payment-response/payment-response.page';
+import { InAppBrowser, ReservedWindow, isOpenableAddress } from '../platform/in-app-browser';
 import { BaseService } from '../services/base.service';
 import { Envelope, isSet } from '../services/envelope';
 import { CLIENT_ID, ENDPOINT } from '../utils/endpoint';
@@ -65,7 +69,10 @@ import {
 import { FieldMessagesComponent } from './field-messages.component';
 import { provideModalController } from '../components/modal-controller';
 
-export const STATUS_WITHOUT_DATA = 'Unable to process your request due to connection failure.';
+/** A status answer without a status the result dialog can show, and without a message. */
+export const PAYMENT_STATUS_UNKNOWN = 'Payment status unknown';
+/** An existing student's registration recorded with nothing to pay, and without a message. */
+export const REGISTERED_WITHOUT_LINK = 'Registration recorded.';
 
 type StudentType = 'newStudent' | 'existingStudent';
 
@@ -147,8 +154,11 @@ export class StudentRegistrationPage {
   protected readonly stateOptions = { header: 'Select state' };
   protected readonly referenceOptions = { header: 'Select Reference' };
 
-  // A registration on its way: further taps wait for its answer.
-  private submitting = false;
+  /** From the tap on "submit" until its result dialog has closed or it failed. */
+  readonly busy = signal(false);
+  // The window readied on the tap, and the student's roll number, while a payment runs.
+  private paymentWindow?: ReservedWindow;
+  private rollNo?: string;
   // Late answers must not open dialogs over a screen that has gone.
   private gone = false;
 
@@ -332,27 +342,22 @@ export class StudentRegistrationPage {
   // ---- submission and payment
 
   async submitRegistrationForm(): Promise<void> {
-    await this.submit(
-      ENDPOINT.STUDENT_REGMST_FOR_APP,
-      newStudentRequest(this.values()),
-      (a) => Array.isArray(a.data),
-      false,
-    );
+    await this.submit(ENDPOINT.STUDENT_REGMST_FOR_APP, newStudentRequest(this.values()), 'new');
   }
 
   async submitRegistrationFormExisting(): Promise<void> {
     await this.submit(
       ENDPOINT.STUDENT_REGMST_EXISTING_FOR_APP,
       existingStudentRequest(this.values()),
-      (a) => a.status === true && Array.isArray(a.data),
-      // Accepted but without a page to open: say so rather than nothing.
-      true,
+      'existing',
     );
   }
 
   async letProcessPayment(paymentURL: string, transactionId: unknown): Promise<void> {
+    const window = this.paymentWindow ?? this.browser.reserve();
+    this.paymentWindow = undefined;
     try {
-      await this.browser.open(paymentURL);
+      await window.open(paymentURL);
     } catch {
       this.connectionFailure();
       return;
@@ -372,20 +377,24 @@ export class StudentRegistrationPage {
       this.connectionFailure();
       return;
     }
-    if (!Array.isArray(answer.data)) {
-      this.base.showInfo(STATUS_WITHOUT_DATA, MESSAGETYPE.FAILURE);
-    } else if (answer.data.length === 0) {
-      this.connectionFailure();
+    // Only a status the dialog can show opens it; otherwise the back office's own reason.
+    const row: unknown = Array.isArray(answer.data) ? answer.data[0] : undefined;
+    const status =
+      typeof row === 'object' && row !== null ? (row as PaymentStatusRow).PaymentStatus : undefined;
+    if (paymentOutcome(status)) {
+      await this.showPaymentMessage(status);
     } else {
-      await this.showPaymentMessage(answer.data[0]?.PaymentStatus);
+      this.base.showInfo(answer.message || PAYMENT_STATUS_UNKNOWN, MESSAGETYPE.FAILURE);
     }
   }
 
   async showPaymentMessage(status: unknown): Promise<void> {
     if (this.gone) return;
+    const props: PaymentResponseProps = { value: status };
+    if (this.rollNo) props.rollNo = this.rollNo;
     const modal = await this.modalCtrl.create({
       component: PaymentResponsePage,
-      componentProps: { componentPropsValues: { value: status } },
+      componentProps: { componentPropsValues: props },
       cssClass: 'payment-response-modal',
     });
     await modal.present();
@@ -404,7 +413,14 @@ export class StudentRegistrationPage {
   // ---- template helpers
 
   protected messagesOf(name: FieldName): string[] {
-    return visibleMessages(this.controls[name], validationMessages[name] ?? []);
+    const control = this.controls[name];
+    const table = validationMessages[name] ?? [];
+    // The date is set by choosing "New Student" and is empty only after a registration: no one
+    // touches it then, so its message shows as soon as the form is worked with at all.
+    if (name === 'dob' && (this.registrationForm.dirty || this.registrationForm.touched)) {
+      return table.filter((entry) => control.hasError(entry.type)).map((entry) => entry.message);
+    }
+    return visibleMessages(control, table);
   }
 
   protected countryName(): string {
@@ -558,47 +574,88 @@ export class StudentRegistrationPage {
     return false;
   }
 
-  private async submit(
+  /**
+   * One registration, from the tap to the end of its result: a second tap meanwhile sends
+   * nothing, and "submit" stays disabled.
+   */
+  private async submit(endpoint: ENDPOINT, body: object, kind: 'new' | 'existing'): Promise<void> {
+    if (this.busy() || this.registrationForm.invalid) return;
+    this.busy.set(true);
+    // Opened on the tap itself: a window opened once the answer is in would be blocked.
+    const window = this.browser.reserve();
+    try {
+      const payment = await this.register(endpoint, body, kind);
+      if (!payment) {
+        window.cancel();
+        return;
+      }
+      this.paymentWindow = window;
+      this.rollNo = payment.rollNo;
+      await this.letProcessPayment(payment.link, payment.transactionNo);
+    } finally {
+      this.paymentWindow = undefined;
+      this.rollNo = undefined;
+      this.busy.set(false);
+    }
+  }
+
+  /** Sends the registration; answers the page to open, or shows why there is none. */
+  private async register(
     endpoint: ENDPOINT,
     body: object,
-    accepted: (answer: Envelope<PaymentRow>) => boolean,
-    linkRequired: boolean,
-  ): Promise<void> {
-    if (this.submitting || this.registrationForm.invalid) return;
-    this.submitting = true;
+    kind: 'new' | 'existing',
+  ): Promise<{ link: string; transactionNo: unknown; rollNo?: string } | undefined> {
     this.base.loadStart();
     let answer: Envelope<PaymentRow>;
     try {
       answer = await this.base.post<PaymentRow>(endpoint, body);
     } catch {
-      this.submitting = false;
       this.base.loadFinish();
       this.connectionFailure();
-      return;
+      return undefined;
     }
-    this.submitting = false;
     this.base.loadFinish();
-    if (!accepted(answer)) {
+    // A new student's answer with a link opens the page whatever its status.
+    const accepted =
+      kind === 'new'
+        ? Array.isArray(answer.data)
+        : answer.status === true && Array.isArray(answer.data);
+    if (!accepted) {
       this.base.showInfo(answer.message, MESSAGETYPE.FAILURE);
-      return;
+      return undefined;
     }
     const data = answer.data ?? [];
     if (data.length === 0) {
       this.connectionFailure();
-      return;
+      return undefined;
     }
-    const row = data[0];
-    const link = row?.PaymentLink;
-    if (!linkRequired && (typeof link !== 'string' || link === '')) {
+    const row: PaymentRow = typeof data[0] === 'object' && data[0] !== null ? data[0] : {};
+    const link = row.PaymentLink;
+    const noLink = link === undefined || link === null || link === '';
+    if (noLink && kind === 'existing') {
+      // Recorded, with nothing to pay here: done, as after a result.
+      this.base.showInfo(answer.message || REGISTERED_WITHOUT_LINK, MESSAGETYPE.SUCCESS);
+      this.emptyForm();
+      return undefined;
+    }
+    if (noLink || typeof link !== 'string') {
       this.base.showInfo(answer.message, MESSAGETYPE.FAILURE);
-      return;
+      return undefined;
     }
     if (!isOpenableAddress(link)) {
       // Only a payment page on https: (or the back office's own demo gateway) is opened.
       this.messageOrFailure(answer.message);
-      return;
+      return undefined;
     }
-    await this.letProcessPayment(link, row.TransactionNo);
+    return { link, transactionNo: row.TransactionNo, rollNo: this.rollNoOf(row, kind) };
+  }
+
+  /** The roll number the back office gave, or the one typed for a student already on record. */
+  private rollNoOf(row: PaymentRow, kind: 'new' | 'existing'): string | undefined {
+    if (typeof row.RollNo === 'string' && row.RollNo.trim() !== '') return row.RollNo.trim();
+    if (typeof row.RollNo === 'number') return String(row.RollNo);
+    const typed = this.controls.searchText.value?.trim();
+    return kind === 'existing' && typed ? typed : undefined;
   }
 
   private messageOrFailure(message: string | undefined): void {

@@ -20,6 +20,7 @@ import {
   createRegistrationRepository,
   NO_DETAILS,
   type Franchise,
+  type PendingTransaction,
   type RegistrationDetails,
 } from './repository';
 import {
@@ -58,6 +59,18 @@ export const REGISTRATION_MESSAGES = {
     'The payment page has no address: the back office needs its PUBLIC_URL setting.',
   unknownTransaction: 'This transaction was not found.',
 } as const;
+
+/** How long an unpaid registration holds off an identical one (a gateway's usual page life). */
+export const DUPLICATE_HOLD_MINUTES = 30;
+
+/** The refusal of a registration sent again while the first one's payment is still open. */
+export function duplicateRegistration(transactionNo: string, minutesLeft: number): string {
+  const wait = minutesLeft === 1 ? '1 minute' : `${minutesLeft} minutes`;
+  return (
+    `This registration was already recorded and its payment (${transactionNo}) is still ` +
+    `pending. Complete that payment, or try again in ${wait}.`
+  );
+}
 
 /** Stops at the first problem; hands back the value otherwise. */
 class Refusal extends Error {
@@ -144,6 +157,31 @@ export function registrationOperations(deps: OperationDeps): OperationTable {
       throw new Refusal(decline(REGISTRATION_MESSAGES.unknownGateway));
     }
     return { companyId, franchise, sessionId, courseGroupId, combo, feeType, gatewayId };
+  }
+
+  /** Refuses the registration when an identical one's payment is still open. */
+  function refuseDuplicate(
+    find: (since: string) => PendingTransaction | undefined,
+    current: Date,
+  ): void {
+    const hold = DUPLICATE_HOLD_MINUTES * 60_000;
+    const pending = find(new Date(current.getTime() - hold).toISOString());
+    if (!pending) return;
+    const left = Date.parse(pending.createdAt) + hold - current.getTime();
+    throw new Refusal(
+      decline(duplicateRegistration(pending.transactionNo, Math.max(1, Math.ceil(left / 60_000)))),
+    );
+  }
+
+  function courseOf(choice: ReturnType<typeof courseChoice>) {
+    return {
+      companyId: choice.companyId,
+      franchiseId: choice.franchise.id,
+      sessionId: choice.sessionId,
+      courseGroupId: choice.courseGroupId,
+      comboId: choice.combo.ComboId,
+      feeType: choice.feeType,
+    };
   }
 
   function paymentBase(context: RequestContext): string {
@@ -249,35 +287,40 @@ export function registrationOperations(deps: OperationDeps): OperationTable {
       }
       const base = paymentBase(context);
 
+      const studentName = name.trim();
+      const student = { name: studentName, gender, email, mobileNo, dob, address: address.trim() };
+      const details: RegistrationDetails = {
+        fatherName: fatherName.trim(),
+        countryId,
+        stateId,
+        pinCode,
+        altMobileNo: altMobileNo.trim(),
+        referenceId,
+        remarks: remarks.trim(),
+      };
+
+      // The check and the insert in one transaction: a second identical request, from another
+      // tap, device or a retry, finds the first one.
       return db.transaction(() => {
+        refuseDuplicate(
+          (since) =>
+            repo.pendingForNewStudent({ ...courseOf(choice), ...student, ...details }, since),
+          current,
+        );
         const rollNo = newRollNo(choice.companyId, choice.franchise, today);
-        const studentName = name.trim();
         const studentId = repo.addStudent({
           companyId: choice.companyId,
           franchiseId: choice.franchise.id,
           sessionId: choice.sessionId,
           courseId: choice.combo.courseId,
           rollNo,
-          name: studentName,
-          gender,
-          email,
-          mobileNo,
-          dob,
           admissionDate: today,
-          address: address.trim(),
+          ...student,
         });
         return register(
           choice,
           { id: studentId, name: studentName, rollNo, isNew: true },
-          {
-            fatherName: fatherName.trim(),
-            countryId,
-            stateId,
-            pinCode,
-            altMobileNo: altMobileNo.trim(),
-            referenceId,
-            remarks: remarks.trim(),
-          },
+          details,
           base,
           current.toISOString(),
         );
@@ -291,15 +334,20 @@ export function registrationOperations(deps: OperationDeps): OperationTable {
       // Typed roll numbers are compared trimmed and without regard to case, as attendance does.
       const rollNo = take(checkText(body.RollNo, ROLL_NO_RULE)).trim();
       const base = paymentBase(context);
+      const current = now();
       return db.transaction(() => {
         const student = students.findStudent(choice.companyId, rollNo);
         if (!student) return decline(studentNotFound(rollNo));
+        refuseDuplicate(
+          (since) => repo.pendingForStudent({ ...courseOf(choice), studentId: student.id }, since),
+          current,
+        );
         return register(
           choice,
           { id: student.id, name: student.name, rollNo: student.roll_no, isNew: false },
           NO_DETAILS,
           base,
-          now().toISOString(),
+          current.toISOString(),
         );
       })();
     }),

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 
 export interface CountryRow {
@@ -99,6 +100,7 @@ export interface NewRegistration extends RegistrationDetails {
 
 export interface NewTransaction {
   transactionNo: string;
+  /** The gateway page's token; only its hash is stored. */
   token: string;
   registrationId: number;
   companyId: number;
@@ -129,6 +131,38 @@ export interface TransactionView {
 }
 
 const nameOrder = new Intl.Collator('en', { sensitivity: 'base' });
+
+// The column keeps its old name; what it holds is the SHA-256 of the token in hex.
+/** What the database keeps of a gateway page's token, as it does for payment links. */
+export function gatewayTokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** What makes two new students' registrations the same one, as it is stored. */
+export interface NewStudentIdentity {
+  name: string;
+  gender: string;
+  email: string;
+  mobileNo: string;
+  dob: string;
+  address: string;
+}
+
+/** The course choice a registration is for. */
+export interface CourseIdentity {
+  companyId: number;
+  franchiseId: number;
+  sessionId: number;
+  courseGroupId: number;
+  comboId: number;
+  feeType: string;
+}
+
+/** Stops identical registrations while the first one's payment is open. */
+export interface PendingTransaction {
+  transactionNo: string;
+  createdAt: string;
+}
 
 export function createRegistrationRepository(db: Database) {
   const countries = db.prepare<[], CountryRow>(
@@ -214,6 +248,43 @@ export function createRegistrationRepository(db: Database) {
     JOIN franchises f ON f.id = r.franchise_id
     JOIN payment_gateways g ON g.id = t.gateway_id`;
   const byToken = db.prepare<[string], TransactionView>(`SELECT ${viewColumns} WHERE t.token = ?`);
+  const sameCourse = `r.company_id = @companyId AND r.franchise_id = @franchiseId
+      AND r.session_id = @sessionId AND r.course_group_id = @courseGroupId
+      AND r.combo_id = @comboId AND r.fee_type = @feeType
+      AND t.status = 'PENDING' AND t.created_at >= @since`;
+  const pendingForNewStudent = db.prepare<
+    [CourseIdentity & NewStudentIdentity & RegistrationDetails & { since: string }],
+    PendingTransaction
+  >(
+    `SELECT t.transaction_no AS transactionNo, t.created_at AS createdAt
+       FROM payment_transactions t
+       JOIN registrations r ON r.id = t.registration_id
+       JOIN students s ON s.id = r.student_id
+      WHERE ${sameCourse} AND r.new_student = 1
+        AND s.name = @name AND s.gender = @gender AND s.email = @email
+        AND s.mobile_no = @mobileNo AND s.dob = @dob AND s.address = @address
+        AND r.father_name = @fatherName AND r.country_id IS @countryId
+        AND r.state_id IS @stateId AND r.pin_code = @pinCode
+        AND r.alt_mobile_no = @altMobileNo AND r.reference_id IS @referenceId
+        AND r.remarks = @remarks
+      ORDER BY t.created_at DESC LIMIT 1`,
+  );
+  const pendingForStudent = db.prepare<
+    [CourseIdentity & { studentId: number; since: string }],
+    PendingTransaction
+  >(
+    `SELECT t.transaction_no AS transactionNo, t.created_at AS createdAt
+       FROM payment_transactions t
+       JOIN registrations r ON r.id = t.registration_id
+      WHERE ${sameCourse} AND r.student_id = @studentId
+      ORDER BY t.created_at DESC LIMIT 1`,
+  );
+  const clearTokens = db.prepare<[], { id: number; token: string }>(
+    "SELECT id, token FROM payment_transactions WHERE length(token) <> 64 OR token GLOB '*[^0-9a-f]*'",
+  );
+  const setTokenHash = db.prepare<[string, number]>(
+    'UPDATE payment_transactions SET token = ? WHERE id = ?',
+  );
   const byNumber = db.prepare<[string, number], TransactionView>(
     `SELECT ${viewColumns} WHERE t.transaction_no = ? AND t.company_id = ?`,
   );
@@ -276,8 +347,20 @@ export function createRegistrationRepository(db: Database) {
       Number(insertRegistration.run(registration).lastInsertRowid),
     nextTransactionId: () => (lastTransactionId.get() ?? 0) + 1,
     addTransaction: (id: number, transaction: NewTransaction) =>
-      insertTransaction.run({ id, ...transaction }),
-    transactionByToken: (token: string) => byToken.get(token),
+      insertTransaction.run({ id, ...transaction, token: gatewayTokenHash(transaction.token) }),
+    transactionByToken: (token: string) => byToken.get(gatewayTokenHash(token)),
+    /** The pending transaction, created since `since`, of the same new student's registration. */
+    pendingForNewStudent: (
+      identity: CourseIdentity & NewStudentIdentity & RegistrationDetails,
+      since: string,
+    ) => pendingForNewStudent.get({ ...identity, since }),
+    /** The same for a registration of a student already on record. */
+    pendingForStudent: (identity: CourseIdentity & { studentId: number }, since: string) =>
+      pendingForStudent.get({ ...identity, since }),
+    /** Hashes the tokens that older versions stored in the clear; their pages keep working. */
+    hashClearTokens: db.transaction(() => {
+      for (const row of clearTokens.all()) setTokenHash.run(gatewayTokenHash(row.token), row.id);
+    }),
     transactionByNumber: (transactionNo: string, companyId: number) =>
       byNumber.get(transactionNo, companyId),
     /** False when the transaction was no longer pending. */

@@ -67,9 +67,11 @@ export function checkOneOf<T extends string>(
     : { problem: invalid };
 }
 
-/** No date is allowed ("" is stored); otherwise a real day from 1980 up to today. */
+/** A real day from 1980 up to today: the form waits for one before it can be sent. */
 export function checkDob(value: Value, today: string): Checked<string> {
-  if (value === null || value === undefined || value === '') return { value: '' };
+  if (value === null || value === undefined || value === '') {
+    return { problem: 'Date of birth is required!' };
+  }
   const day = String(value);
   if (!isCalendarDay(day) || day < EARLIEST_DOB || day > today) {
     return { problem: 'Date of birth is invalid!' };

@@ -42,6 +42,19 @@ describe('PaymentResponsePage', () => {
     expect(root.querySelector('img')?.getAttribute('src')).toBe('assets/imgs/error.png');
   });
 
+  it.each([
+    [{ value: 'SUCCESS', rollNo: 'NC25R001' }, 'Roll No.: NC25R001'],
+    [{ value: 'SUCCESS', rollNo: '' }, undefined],
+    [{ value: 'SUCCESS' }, undefined],
+    // No outcome to name it beside.
+    [{ value: 'success', rollNo: 'NC25R001' }, undefined],
+  ])('%j names the roll number: %j', async (props, line) => {
+    const fixture = render({ dismiss: vi.fn(async () => true) }, props);
+    await fixture.whenStable();
+    const root = fixture.nativeElement as HTMLElement;
+    expect(root.querySelector('[data-testid="payment-roll-no"]')?.textContent?.trim()).toBe(line);
+  });
+
   it('"Cancel" closes the dialog with the result record', () => {
     const modal = { dismiss: vi.fn(async () => true) };
     const fixture = render(modal, { value: 'SUCCESS' });

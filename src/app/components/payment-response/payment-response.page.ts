@@ -9,6 +9,8 @@ import { ModalController } from '@ionic/angular/modal-controller';
 
 export interface PaymentResponseProps {
   value?: unknown;
+  /** The student's roll number, when the registration answer gave one. */
+  rollNo?: string;
 }
 
 export interface PaymentOutcome {
@@ -45,6 +47,11 @@ export function paymentOutcome(value: unknown): PaymentOutcome | undefined {
         <div class="outcome">
           <img [src]="shown.picture" alt="" />
           <p data-testid="payment-outcome">{{ shown.text }}</p>
+          @if (rollNo(); as rollNo) {
+            <p class="roll-no" data-testid="payment-roll-no">
+              Roll No.: <strong>{{ rollNo }}</strong>
+            </p>
+          }
         </div>
       }
     </ion-content>
@@ -55,11 +62,14 @@ export class PaymentResponsePage {
   private readonly modalCtrl = inject(ModalController, { optional: true });
 
   protected readonly outcome = signal<PaymentOutcome | undefined>(undefined);
+  protected readonly rollNo = signal<string | undefined>(undefined);
   private props: PaymentResponseProps = {};
 
   @Input() set componentPropsValues(props: PaymentResponseProps | undefined) {
     this.props = props ?? {};
     this.outcome.set(paymentOutcome(this.props.value));
+    const rollNo = this.props.rollNo;
+    this.rollNo.set(typeof rollNo === 'string' && rollNo !== '' ? rollNo : undefined);
   }
 
   get componentPropsValues(): PaymentResponseProps {

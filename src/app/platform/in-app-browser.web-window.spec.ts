@@ -1,0 +1,62 @@
+import { openOwnWindow, showIn, whenClosed } from './in-app-browser.web-window';
+
+/** A window as the opener sees it. */
+function fakeChild() {
+  return {
+    document: document.implementation.createHTMLDocument(''),
+    closed: false,
+    opener: {} as unknown,
+    location: { replace: vi.fn() },
+    focus: vi.fn(),
+    close: vi.fn(),
+  };
+}
+
+describe('openOwnWindow', () => {
+  it('opens an empty window that says to wait, cut off from the app', () => {
+    const child = fakeChild();
+    const opener = { open: vi.fn(() => child as unknown as Window) };
+    expect(openOwnWindow(opener)).toBe(child);
+    expect(opener.open).toHaveBeenCalledWith('', '_blank', expect.stringContaining('popup'));
+    expect(child.opener).toBeNull();
+    expect(child.document.body.textContent).toBe('Please wait...');
+  });
+
+  it.each([
+    ['refuses a window', () => null],
+    [
+      'throws',
+      () => {
+        throw new Error('blocked');
+      },
+    ],
+  ])('answers null where the browser %s', (_, open) => {
+    expect(openOwnWindow({ open })).toBeNull();
+  });
+});
+
+describe('showIn', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('points the window at the page and resolves once, when it has closed', async () => {
+    const child = fakeChild();
+    let done = false;
+    void showIn(child as unknown as Window, 'https://pay.example.com/t/1', 400).then(
+      () => (done = true),
+    );
+    expect(child.location.replace).toHaveBeenCalledWith('https://pay.example.com/t/1');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(done).toBe(false);
+    child.closed = true;
+    await vi.advanceTimersByTimeAsync(400);
+    expect(done).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('resolves at once for a window already closed', async () => {
+    const child = { ...fakeChild(), closed: true };
+    await expect(whenClosed(child as unknown as Window)).resolves.toBeUndefined();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
