@@ -3,6 +3,7 @@ import Fastify, {
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
+  type preHandlerHookHandler,
 } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import { attendanceOperations } from './operations/attendance';
@@ -11,13 +12,16 @@ import { concessionOperations } from './operations/concession';
 import { dossierOperations } from './operations/dossier';
 import { lookupOperations } from './operations/lookups';
 import { registrationOperations } from './operations/registration';
-import { OPERATION_NAMES } from './operations/catalogue';
+import { NOT_ALLOWED, UNKNOWN_COMPANY } from './operations/access';
+import { OPERATION_NAMES, SESSION_FREE, type OperationName } from './operations/catalogue';
 import {
   refuse,
   type LoginLimit,
+  type Operation,
   type OperationDeps,
   type OperationTable,
 } from './operations/operation';
+import { toId, type Id } from './operations/schemas';
 import { gatewayRoutes } from './gateway';
 import { documentRoutes } from './documents';
 import { photoRoutes } from './photos';
@@ -29,6 +33,14 @@ import {
   type RateLimit,
 } from './security';
 import { registerWebApp } from './web';
+import { bearerToken, createSessionStore, type Session } from './sessions';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The caller's sign-in session, once the operation's check has found it. */
+    session: Session | null;
+  }
+}
 
 export interface BuildAppOptions {
   db: Database;
@@ -46,8 +58,26 @@ export interface BuildAppOptions {
   temporaryPasswordMinutes?: number;
   /** Temporary passwords one account may be sent within an hour (3). */
   forgotPerAccountHour?: number;
-  /** Per client address: sign-in and forgot-password attempts within a window. */
-  rateLimits?: { login?: RateLimit; forgotPassword?: RateLimit };
+  /**
+   * Per client address: sign-in and forgot-password attempts, and payment links (also per
+   * session), within a window.
+   */
+  rateLimits?: { login?: RateLimit; forgotPassword?: RateLimit; paymentLink?: RateLimit };
+  /**
+   * Whether a sign-in hands out a session token that every other operation must carry (on by
+   * default). Off, the operations trust the body's UserId and CompanyId alone, as a back office
+   * without sessions does.
+   */
+  sessions?: boolean;
+  /** Days a session stays valid since its last use (30). */
+  sessionIdleDays?: number;
+  /** Payment links one student may be sent within an hour (3). */
+  paymentLinksPerStudentHour?: number;
+  /**
+   * This server's own address for the links in messages when there is no public one; by default
+   * the address it listens on.
+   */
+  serverUrl?: string;
   /**
    * Which proxies to believe about the client address: all (true), or these addresses and
    * ranges. Off by default: the address is that of the connection.
@@ -75,7 +105,20 @@ const DEFAULT_BODY_LIMIT = 1024 * 1024;
 export const DEFAULT_RATE_LIMITS = {
   login: { max: 30, windowSeconds: 60 },
   forgotPassword: { max: 10, windowSeconds: 15 * 60 },
+  paymentLink: { max: 30, windowSeconds: 15 * 60 },
 } as const;
+
+export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
+const SESSION_ENDED_ANSWER = JSON.stringify(refuse(SESSION_ENDED));
+
+// The registration form reads an empty list as an answer: these operations refuse with no rows.
+const REFUSED_WITHOUT_ROWS: ReadonlySet<OperationName> = new Set([
+  'GetSessionListForAPP',
+  'GetPaymentGatewayListForAPP',
+  'GetComboListForAPP',
+  'StudentRegMstForAPP',
+  'StudentExistRegMstForAPP',
+]);
 
 // Paths that never fall back to the web app's index.html.
 const NO_FALLBACK = ['/api/', '/photos/', '/documents/', '/gateway/'];
@@ -99,20 +142,32 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     },
   });
 
+  const now = options.now ?? (() => new Date());
+  const publicUrl = options.publicUrl?.replace(/\/+$/, '');
+  const serverUrl = options.serverUrl?.replace(/\/+$/, '');
+  const paymentLinkRate = options.rateLimits?.paymentLink ?? DEFAULT_RATE_LIMITS.paymentLink;
   const deps: OperationDeps = {
     db: options.db,
-    now: options.now ?? (() => new Date()),
-    publicUrl: options.publicUrl?.replace(/\/+$/, ''),
+    now,
+    publicUrl,
     loginLimit: { ...DEFAULT_LOGIN_LIMIT, ...options.loginLimit },
     temporaryPasswordMinutes: options.temporaryPasswordMinutes ?? 30,
     forgotPerAccountHour: options.forgotPerAccountHour ?? 3,
+    sessions:
+      options.sessions === false
+        ? undefined
+        : createSessionStore(options.db, { now, idleDays: options.sessionIdleDays ?? 30 }),
+    messageBaseUrl: () => publicUrl ?? serverUrl ?? listeningUrl(app),
+    paymentLinksPerStudentHour: options.paymentLinksPerStudentHour ?? 3,
+    paymentLinkRate,
   };
   const security = {
-    publicUrl: deps.publicUrl,
+    publicUrl,
     corsOrigins: options.corsOrigins ?? APP_ORIGINS,
     rateLimits: {
       ERPLogin: options.rateLimits?.login ?? DEFAULT_RATE_LIMITS.login,
       GetERPUserPassword: options.rateLimits?.forgotPassword ?? DEFAULT_RATE_LIMITS.forgotPassword,
+      SendPaymentLinkForAPP: paymentLinkRate,
     },
   };
   // Set before any route is added: routes keep the handler in force when they are added.
@@ -189,6 +244,44 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
   });
 
+  app.decorateRequest('session', null);
+  const sessions = deps.sessions;
+  const sessionCheck = (
+    name: OperationName,
+    built: Operation,
+  ): preHandlerHookHandler | undefined => {
+    if (!sessions || SESSION_FREE.has(name)) return undefined;
+    const takesUserId = hasProperty(built.schema, 'UserId');
+    const withoutRows = REFUSED_WITHOUT_ROWS.has(name);
+    // Synchronous and in one statement: it runs before every operation.
+    return (request, reply, done) => {
+      const body = request.body as { UserId?: Id; CompanyId?: Id };
+      const companyId = body.CompanyId === undefined ? null : toId(body.CompanyId);
+      const token = bearerToken(request.headers.authorization);
+      const found = token === undefined ? undefined : sessions.check(token, companyId);
+      if (!found) {
+        reply
+          .code(401)
+          .header('www-authenticate', 'Bearer')
+          .type('application/json; charset=utf-8')
+          .send(SESSION_ENDED_ANSWER);
+        return;
+      }
+      // The session decides who acts: a body may only name its own user and that user's companies.
+      const { userId } = found.session;
+      const namesUser = body.UserId !== undefined;
+      if ((namesUser && toId(body.UserId as Id) !== userId) || !found.mayActForCompany) {
+        const unknown = !namesUser && !found.companyExists;
+        const message = unknown ? UNKNOWN_COMPANY : NOT_ALLOWED;
+        reply.send(withoutRows ? { status: false, message } : refuse(message));
+        return;
+      }
+      if (takesUserId && !namesUser) body.UserId = userId;
+      request.session = found.session;
+      done();
+    };
+  };
+
   await app.register(
     async (api) => {
       for (const name of OPERATION_NAMES) {
@@ -199,7 +292,11 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
             : { body: built.schema };
           api.post(
             `/${name}`,
-            { schema, config: rateLimitConfig(name, security) },
+            {
+              schema,
+              config: rateLimitConfig(name, security),
+              preHandler: sessionCheck(name, built),
+            },
             // Not async: a synchronous answer is sent as it stands, a promise is awaited. The
             // origin is worked out only for the operations that read it.
             (request) =>
@@ -207,6 +304,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
                 get origin() {
                   return requestOrigin(request);
                 },
+                session: request.session,
               }),
           );
         } else {
@@ -220,6 +318,23 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   );
 
   return app;
+}
+
+function hasProperty(schema: Record<string, unknown>, name: string): boolean {
+  const properties = schema.properties as Record<string, unknown> | undefined;
+  return properties !== undefined && Object.hasOwn(properties, name);
+}
+
+/** The address this server listens on, for links in messages; "http://localhost" before it does. */
+function listeningUrl(app: FastifyInstance): string {
+  const address = app.server.address();
+  if (!address || typeof address === 'string') return 'http://localhost';
+  const host = ['0.0.0.0', '::', ''].includes(address.address)
+    ? 'localhost'
+    : address.family === 'IPv6'
+      ? `[${address.address}]`
+      : address.address;
+  return `http://${host}:${address.port}`;
 }
 
 // The Host header is the caller's own: it only shapes addresses answered to that caller, and one

@@ -31,22 +31,36 @@ export const forgotPasswordSchema = objectSchema(
   ['clientId', 'username', 'type'],
 );
 
-/** The signed-in user and the companies the account may act for. */
-export const loginAnswer = answerSchema(
-  answerRow({
-    UserId: answerInteger,
-    UserName: answerText,
-    FullName: answerText,
-    companylist: {
-      type: 'array',
-      items: answerRow({
-        CompanyId: answerInteger,
-        CompanyName: answerText,
-        CompanyCode: answerText,
-      }),
-    },
-  }),
-);
+const loginRow = answerRow({
+  UserId: answerInteger,
+  UserName: answerText,
+  FullName: answerText,
+  companylist: {
+    type: 'array',
+    items: answerRow({
+      CompanyId: answerInteger,
+      CompanyName: answerText,
+      CompanyCode: answerText,
+    }),
+  },
+});
+
+/**
+ * The signed-in user and the companies the account may act for, and the session's token where
+ * this back office keeps sessions.
+ */
+export const loginAnswer = answerSchema({
+  ...loginRow,
+  properties: { ...loginRow.properties, SessionToken: answerText },
+});
+
+export interface LogoutBody {
+  ClientId?: string;
+}
+
+export const logoutSchema = objectSchema({ ClientId: clientIdSchema }, []);
+
+export const logoutAnswer = noRowsAnswer;
 
 /** Only the message says where the temporary password went. */
 export const forgotPasswordAnswer = noRowsAnswer;
