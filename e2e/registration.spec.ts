@@ -25,7 +25,7 @@ function bodyOf(request: Request): Record<string, unknown> {
   return request.postDataJSON() as Record<string, unknown>;
 }
 
-test('a new student registers, pays inside the app and sees "Transaction Success"', async ({
+test('a new student registers, pays inside the app and sees "Transaction Success" @without-sessions', async ({
   page,
 }) => {
   const entry: Request[] = [];
