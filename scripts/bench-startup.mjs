@@ -4,7 +4,7 @@
 // (medians of alternating runs), the same under slow-4G emulation, the busy indicator over the
 // concession list, and the back office's requests per second against an empty Fastify route.
 // All traffic stays on this machine.
-/* global window, document, performance, MutationObserver */
+/* global window, document, performance, MutationObserver, fetch */
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -199,6 +199,18 @@ async function indicatorOverlap(browser, url) {
   };
 }
 
+/** The session token of a sign-in of one@velt.test. */
+async function signIn(url) {
+  const answer = await fetch(`${url}/api/ERPLogin`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json;charset=UTF-8' },
+    body: JSON.stringify({ clientId: '22', username: 'one@velt.test', password: DEMO_PASSWORD }),
+  }).then((response) => response.json());
+  const token = answer.data?.[0]?.SessionToken;
+  if (!token) throw new Error(`could not sign in: ${answer.message}`);
+  return token;
+}
+
 /**
  * Requests per second of GetStudentDetails and of an empty Fastify route, alternating; each on a
  * server of its own started for this, so that neither has served anything else before.
@@ -217,11 +229,13 @@ async function backOfficeRate() {
       });
     });
     const body = { UserId: 1, RollNo: '007', CompanyId: 1 };
+    // Signed in, as the app is: the session check is part of what is measured.
+    const headers = { authorization: `Bearer ${await signIn(server.url)}` };
     const ours = [];
     const bare = [];
     for (let i = 0; i < 7; i++) {
       bare.push(await requestsPerSecond(`${emptyUrl}/api/Empty`, body));
-      ours.push(await requestsPerSecond(`${server.url}/api/GetStudentDetails`, body));
+      ours.push(await requestsPerSecond(`${server.url}/api/GetStudentDetails`, body, { headers }));
     }
     return { ours: median(ours), bare: median(bare) };
   } finally {

@@ -34,6 +34,8 @@ import {
 } from './security';
 import { registerWebApp } from './web';
 import { bearerToken, createSessionStore, type Session } from './sessions';
+import { guardAgainstFloods } from './flood';
+import { BlockList, isIP, isIPv6 } from 'node:net';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -78,6 +80,14 @@ export interface BuildAppOptions {
    * the address it listens on.
    */
   serverUrl?: string;
+  /** Connections one client address may hold open at once (64). */
+  maxConnectionsPerAddress?: number;
+  /**
+   * Refused requests (past a rate limit, or without a valid session) within a minute after which
+   * an address is blocked (60), and for how many seconds (60).
+   */
+  blockAfterRefusals?: number;
+  blockSeconds?: number;
   /**
    * Which proxies to believe about the client address: all (true), or these addresses and
    * ranges. Off by default: the address is that of the connection.
@@ -170,11 +180,34 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       SendPaymentLinkForAPP: paymentLinkRate,
     },
   };
+  const floods = guardAgainstFloods(app, {
+    maxConnectionsPerAddress: options.maxConnectionsPerAddress ?? 64,
+    blockAfterRefusals: options.blockAfterRefusals ?? 60,
+    blockSeconds: options.blockSeconds ?? 60,
+    isTrustedProxy: trustedProxies(options.trustProxy ?? false),
+    now: () => now().getTime(),
+  });
+  if (options.trustProxy) {
+    // Behind a proxy the connection is shared: a blocked client is refused before its body is read.
+    app.addHook('onRequest', (request, reply, done) => {
+      const answer = floods.blockedAnswer(request);
+      if (answer) {
+        reply
+          .code(200)
+          .header('retry-after', String(options.blockSeconds ?? 60))
+          .send(answer);
+        return;
+      }
+      done();
+    });
+  }
+
   // Set before any route is added: routes keep the handler in force when they are added.
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const isApi = request.url.startsWith('/api/');
     // Answered, not failed: the app shows the message, where a 429 would read as "no connection".
     if (error instanceof RateLimited) {
+      floods.refused(request, reply);
       return reply
         .code(200)
         .header('retry-after', String(error.retryAfterSeconds))
@@ -260,6 +293,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       const token = bearerToken(request.headers.authorization);
       const found = token === undefined ? undefined : sessions.check(token, companyId);
       if (!found) {
+        floods.refused(request, reply);
         reply
           .code(401)
           .header('www-authenticate', 'Bearer')
@@ -318,6 +352,32 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   );
 
   return app;
+}
+
+// The names that Fastify's trustProxy also takes for address ranges.
+const PROXY_RANGES: Record<string, string[]> = {
+  loopback: ['127.0.0.0/8', '::1/128'],
+  linklocal: ['169.254.0.0/16', 'fe80::/10'],
+  uniquelocal: ['10.0.0.0/8', '172.16.0.0/12', '192.168.0.0/16', 'fc00::/7'],
+};
+
+/** Whether a connection's address is one of the proxies whose X-Forwarded-For is believed. */
+function trustedProxies(trust: boolean | string[]): (address: string) => boolean {
+  if (trust === true) return () => true;
+  if (trust === false || trust.length === 0) return () => false;
+  const list = new BlockList();
+  for (const entry of trust.flatMap((item) => PROXY_RANGES[item] ?? [item])) {
+    const [address, prefix] = entry.split('/');
+    if (!isIP(address)) throw new Error(`Not a proxy address or range: "${entry}"`);
+    const type = isIPv6(address) ? 'ipv6' : 'ipv4';
+    if (prefix === undefined) list.addAddress(address, type);
+    else list.addSubnet(address, Number(prefix), type);
+  }
+  return (address) => {
+    // An IPv4 client on a dual-stack socket shows as ::ffff:a.b.c.d.
+    const plain = address.startsWith('::ffff:') ? address.slice(7) : address;
+    return list.check(plain, isIPv6(plain) ? 'ipv6' : 'ipv4');
+  };
 }
 
 function hasProperty(schema: Record<string, unknown>, name: string): boolean {

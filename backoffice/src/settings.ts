@@ -20,6 +20,9 @@ export interface Settings {
   sessions: boolean;
   sessionIdleDays: number;
   paymentLinksPerStudentHour: number;
+  maxConnectionsPerAddress: number;
+  blockAfterRefusals: number;
+  blockSeconds: number;
   trustProxy: boolean | string[];
   corsOrigins: string[];
 }
@@ -110,6 +113,9 @@ export function readSettings(env: Env = process.env): Settings {
     sessions: sessions(env.SESSIONS),
     sessionIdleDays: positiveInteger(env, 'SESSION_IDLE_DAYS', 30),
     paymentLinksPerStudentHour: positiveInteger(env, 'PAYMENT_LINKS_PER_STUDENT_HOUR', 3),
+    maxConnectionsPerAddress: positiveInteger(env, 'CONNECTIONS_PER_ADDRESS', 64),
+    blockAfterRefusals: positiveInteger(env, 'BLOCK_AFTER_REFUSALS', 60),
+    blockSeconds: positiveInteger(env, 'BLOCK_SECONDS', 60),
     trustProxy: trustProxy(env.TRUST_PROXY),
     corsOrigins: corsOrigins(env.CORS_ORIGINS),
   };

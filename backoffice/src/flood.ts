@@ -1,0 +1,95 @@
+import type { Socket } from 'node:net';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { refuse } from './operations/operation';
+
+export interface FloodGuardOptions {
+  /** Connections one client address may hold open at once; more are dropped as they come. */
+  maxConnectionsPerAddress: number;
+  /** Refused requests (past a rate limit, or without a valid session) within a minute that block an address. */
+  blockAfterRefusals: number;
+  /** How long a blocked address is refused everything. */
+  blockSeconds: number;
+  /** Whether a connection's address is a trusted proxy, which speaks for many clients. */
+  isTrustedProxy: (address: string) => boolean;
+  now: () => number;
+}
+
+export const BLOCKED =
+  'Too many refused requests from your network. Please wait a minute and try again.';
+const MINUTE = 60_000;
+
+/**
+ * Keeps one address from taking the whole server: a cap on its open connections, dropped at the
+ * socket before any HTTP is read, and a block on an address that keeps sending requests that
+ * are refused (a flood of wrong sign-ins or of calls without a session). A blocked address's
+ * connections are closed and new ones dropped at once, which costs far less than answering.
+ *
+ * Behind a trusted proxy the connections are the proxy's, shared by every client: those are
+ * neither capped nor closed, and a blocked client (by its forwarded address) is refused before
+ * its body is read. The proxy must then cap each client's connections itself.
+ */
+export function guardAgainstFloods(app: FastifyInstance, options: FloodGuardOptions) {
+  const { maxConnectionsPerAddress, blockAfterRefusals, isTrustedProxy, now } = options;
+  const blockMs = options.blockSeconds * 1000;
+  const open = new Map<string, Set<Socket>>();
+  const blockedUntil = new Map<string, number>();
+  const refusals = new Map<string, { count: number; resetAt: number }>();
+
+  const isBlocked = (address: string): boolean => {
+    const until = blockedUntil.get(address);
+    if (until === undefined) return false;
+    if (until > now()) return true;
+    blockedUntil.delete(address);
+    return false;
+  };
+
+  app.server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress;
+    if (address === undefined || isTrustedProxy(address)) return;
+    let sockets = open.get(address);
+    if (isBlocked(address) || (sockets?.size ?? 0) >= maxConnectionsPerAddress) {
+      socket.destroy();
+      return;
+    }
+    if (!sockets) open.set(address, (sockets = new Set()));
+    sockets.add(socket);
+    socket.once('close', () => {
+      sockets.delete(socket);
+      if (sockets.size === 0 && open.get(address) === sockets) open.delete(address);
+    });
+  });
+
+  return {
+    /** Counts a refused request of this caller; blocks its address once there are too many. */
+    refused(request: FastifyRequest, reply: FastifyReply): void {
+      const client = request.ip;
+      const at = now();
+      let window = refusals.get(client);
+      if (!window || window.resetAt <= at) {
+        if (refusals.size > 10_000) {
+          for (const [key, w] of refusals) if (w.resetAt <= at) refusals.delete(key);
+        }
+        window = { count: 0, resetAt: at + MINUTE };
+        refusals.set(client, window);
+      }
+      window.count++;
+      if (window.count < blockAfterRefusals) return;
+      refusals.delete(client);
+      blockedUntil.set(client, at + blockMs);
+      const own = request.socket;
+      const direct = own.remoteAddress !== undefined && !isTrustedProxy(own.remoteAddress);
+      if (!direct) return;
+      // This answer still goes out, then its connection ends; the others end now.
+      reply.header('connection', 'close');
+      for (const socket of open.get(client) ?? []) if (socket !== own) socket.destroy();
+    },
+
+    /** The answer to a blocked client behind a proxy, if it is one; undefined otherwise. */
+    blockedAnswer(request: FastifyRequest) {
+      if (!isBlocked(request.ip)) return undefined;
+      return refuse(BLOCKED);
+    },
+  };
+}
+
+export type FloodGuard = ReturnType<typeof guardAgainstFloods>;
