@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { Database } from '../src/db';
 import { OPERATION_NAMES, SESSION_FREE } from '../src/operations/catalogue';
+import { readSettings } from '../src/settings';
 import { makeApp, PASSWORD, type TestApp } from './helpers';
 import { SETUP, VALID } from './valid-bodies';
 
@@ -301,5 +302,35 @@ describe('student photos', () => {
     const tokens = t.db.prepare('SELECT photo_token FROM students').pluck().all() as string[];
     expect(tokens.every((token) => /^[0-9a-f]{32}$/.test(token))).toBe(true);
     expect(new Set(tokens).size).toBe(tokens.length);
+  });
+});
+
+describe('settings', () => {
+  it.each([
+    [{}, true],
+    [{ SESSIONS: 'on' }, true],
+    [{ SESSIONS: 'off' }, false],
+    [{ SESSIONS: 'OFF' }, false],
+    [{ SESSIONS: 'false' }, false],
+  ])('reads SESSIONS from %j', (env, expected) => {
+    expect(readSettings(env).sessions).toBe(expected);
+  });
+
+  it('reads the session, link and flood settings, and refuses what is not one', () => {
+    const settings = readSettings({
+      SESSION_IDLE_DAYS: '7',
+      PAYMENT_LINKS_PER_STUDENT_HOUR: '5',
+      CONNECTIONS_PER_ADDRESS: '16',
+    });
+    expect(settings).toMatchObject({
+      sessionIdleDays: 7,
+      paymentLinksPerStudentHour: 5,
+      maxConnectionsPerAddress: 16,
+      blockAfterRefusals: 60,
+      blockSeconds: 60,
+    });
+    expect(readSettings({}).sessionIdleDays).toBe(30);
+    expect(() => readSettings({ SESSIONS: 'maybe' })).toThrow(/SESSIONS/);
+    expect(() => readSettings({ SESSION_IDLE_DAYS: '0' })).toThrow(/SESSION_IDLE_DAYS/);
   });
 });

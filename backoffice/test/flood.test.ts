@@ -1,0 +1,148 @@
+import { connect, type Socket } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { BuildAppOptions } from '../src/app';
+import { makeApp, type TestApp } from './helpers';
+
+const opened: TestApp[] = [];
+afterEach(async () => {
+  for (const t of opened.splice(0)) await t.app.close();
+});
+
+async function listening(options: Partial<BuildAppOptions>) {
+  const t = await makeApp(options);
+  opened.push(t);
+  await t.app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = t.app.server.address() as { port: number };
+  return { t, port };
+}
+
+/** A raw connection, and a promise that settles once the server has closed it. */
+function open(port: number, localAddress = '127.0.0.1') {
+  const socket = connect({ port, host: '127.0.0.1', localAddress });
+  socket.on('error', () => {});
+  const closed = new Promise<true>((done) => socket.once('close', () => done(true)));
+  const connected = new Promise<void>((done) => socket.once('connect', () => done()));
+  return { socket, closed, connected };
+}
+
+const stillOpen = (closed: Promise<true>) =>
+  Promise.race([closed, new Promise<false>((done) => setTimeout(() => done(false), 300))]);
+
+/** One request on the connection; answers the status line and headers, and the body. */
+function ask(
+  socket: Socket,
+  operation: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+) {
+  const payload = JSON.stringify(body);
+  const lines = [
+    `POST /api/${operation} HTTP/1.1`,
+    'Host: localhost',
+    'Content-Type: application/json',
+    `Content-Length: ${Buffer.byteLength(payload)}`,
+    ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
+  ];
+  return new Promise<string>((done) => {
+    let text = '';
+    const onData = (chunk: Buffer) => {
+      text += chunk;
+      const end = text.indexOf('\r\n\r\n');
+      const length = /content-length: (\d+)/i.exec(text)?.[1];
+      if (end >= 0 && length && text.length >= end + 4 + Number(length)) {
+        socket.off('data', onData);
+        done(text);
+      }
+    };
+    socket.on('data', onData);
+    socket.write(`${lines.join('\r\n')}\r\n\r\n${payload}`);
+  });
+}
+
+const lookUp = { UserId: 1, RollNo: '007', CompanyId: 1 };
+
+describe('connections per address', () => {
+  it('drops the ones past the cap as they come, and takes new ones once others close', async () => {
+    const { port } = await listening({ maxConnectionsPerAddress: 3 });
+    const first = [open(port), open(port), open(port)];
+    await Promise.all(first.map((c) => c.connected));
+    const extra = open(port);
+    expect(await stillOpen(extra.closed)).toBe(true);
+    for (const c of first) expect(await stillOpen(c.closed)).toBe(false);
+    // Another address has a cap of its own.
+    const elsewhere = open(port, '127.0.0.2');
+    expect(await stillOpen(elsewhere.closed)).toBe(false);
+    first[0].socket.destroy();
+    await first[0].closed;
+    const later = open(port);
+    expect(await stillOpen(later.closed)).toBe(false);
+    for (const c of [...first, elsewhere, later]) c.socket.destroy();
+  });
+});
+
+describe('an address that keeps being refused', () => {
+  it('is blocked: its connections end and new ones are dropped, until the block is over', async () => {
+    const { t, port } = await listening({ blockAfterRefusals: 3, blockSeconds: 60 });
+    const flood = open(port);
+    const bystander = open(port);
+    const other = open(port, '127.0.0.2');
+    await Promise.all([flood.connected, bystander.connected, other.connected]);
+    const authorization = (await t.bearer(1)).authorization;
+    // Refusals below the threshold keep the connection.
+    for (let i = 0; i < 2; i++) {
+      expect(await ask(flood.socket, 'GetStudentDetails', lookUp)).toMatch(/^HTTP\/1.1 401/);
+    }
+    const last = await ask(flood.socket, 'GetStudentDetails', lookUp);
+    expect(last).toMatch(/^HTTP\/1.1 401/);
+    expect(last).toMatch(/\r\nconnection: close\r\n/i);
+    expect(await stillOpen(flood.closed)).toBe(true);
+    expect(await stillOpen(bystander.closed)).toBe(true);
+    expect(await stillOpen(open(port).closed)).toBe(true);
+    // Another address is served as before.
+    expect(await ask(other.socket, 'GetStudentDetails', lookUp, { authorization })).toMatch(
+      /^HTTP\/1.1 200/,
+    );
+    t.advance(1.1);
+    const after = open(port);
+    expect(await stillOpen(after.closed)).toBe(false);
+    expect(await ask(after.socket, 'GetStudentDetails', lookUp, { authorization })).toMatch(
+      /^HTTP\/1.1 200/,
+    );
+    after.socket.destroy();
+    other.socket.destroy();
+  });
+
+  it('counts the refusals of a rate limit too', async () => {
+    const { port } = await listening({
+      blockAfterRefusals: 2,
+      rateLimits: { login: { max: 1, windowSeconds: 60 } },
+    });
+    const client = open(port);
+    const login = { clientId: '22', username: 'x@velt.test', password: 'wrong' };
+    for (const wanted of [/Invalid user name/, /Too many attempts/, /Too many attempts/]) {
+      expect(await ask(client.socket, 'ERPLogin', login)).toMatch(wanted);
+    }
+    expect(await stillOpen(client.closed)).toBe(true);
+  });
+
+  it('behind a trusted proxy, is refused by its forwarded address and leaves the proxy’s connection', async () => {
+    const { t, port } = await listening({
+      blockAfterRefusals: 2,
+      maxConnectionsPerAddress: 1,
+      trustProxy: ['127.0.0.1'],
+    });
+    const proxy = [open(port), open(port)];
+    await Promise.all(proxy.map((c) => c.connected));
+    const { authorization } = await t.bearer(1);
+    const from = (client: string, extra: Record<string, string> = {}) =>
+      ask(proxy[0].socket, 'GetStudentDetails', lookUp, { 'X-Forwarded-For': client, ...extra });
+    for (let i = 0; i < 2; i++) expect(await from('10.0.0.1')).toMatch(/^HTTP\/1.1 401/);
+    expect(await from('10.0.0.1', { authorization })).toMatch(
+      /Too many refused requests from your network/,
+    );
+    expect(await from('10.0.0.2', { authorization })).toMatch(/"status":true/);
+    // The cap is the proxy's business: both of its connections stay.
+    for (const c of proxy) expect(await stillOpen(c.closed)).toBe(false);
+    for (const c of proxy) c.socket.destroy();
+  });
+});
