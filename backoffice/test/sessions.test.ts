@@ -217,6 +217,17 @@ describe('the session token', () => {
     expect(t.db.prepare('SELECT COUNT(*) FROM user_sessions').pluck().get()).toBe(0);
   });
 
+  it('follows a company taken from its user within seconds', async () => {
+    const t = await makeApp();
+    const token = await t.signIn('many@velt.test');
+    const list = () =>
+      t.call('GetCourseGroupListForAPP', { ClientId: '22', CompanyId: 3 }, { token });
+    expect((await list()).body.status).toBe(true);
+    t.db.prepare('DELETE FROM user_companies WHERE user_id = 2 AND company_id = 3').run();
+    t.advance(0.1);
+    expect((await list()).body).toMatchObject({ status: false, message: NOT_ALLOWED });
+  });
+
   it('follows SESSION_IDLE_DAYS', async () => {
     const t = await makeApp({ sessionIdleDays: 1 });
     const token = await t.signIn('one@velt.test');
