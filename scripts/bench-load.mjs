@@ -3,7 +3,7 @@
 // own), the messages that 100 payment-link requests for one student queue, the operation against
 // an empty Fastify route, attendance marked by many clients at once, and many clients approving
 // the same concession. Counts lost, duplicated and double writes afterwards.
-/* global fetch */
+/* global fetch, AbortSignal */
 import { spawn } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -238,16 +238,19 @@ async function paymentLinks(dbPath) {
     const before = count();
     const answers = new Map();
     for (let i = 0; i < 100; i++) {
-      // Past its limits an address that keeps asking is blocked: its connection is dropped.
+      // Past its limits an address that keeps asking is blocked: its connections are held
+      // unanswered until the block ends, so the rest would wait as long.
       const message = await fetch(`${server.url}/api/SendPaymentLinkForAPP`, {
         method: 'POST',
         headers,
         body: JSON.stringify({ CompanyId: 1, RollNo: '007', ClientId: '22' }),
+        signal: AbortSignal.timeout(2000),
       })
         .then((response) => response.json())
         .then((answer) => answer.message)
-        .catch(() => '(connection dropped)');
+        .catch(() => `(held: this and the ${99 - i} after it not sent, the address is blocked)`);
       answers.set(message, (answers.get(message) ?? 0) + 1);
+      if (message.startsWith('(held')) break;
     }
     const queued = count() - before;
     db.close();

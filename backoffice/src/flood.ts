@@ -1,5 +1,5 @@
 import type { Socket } from 'node:net';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { refuse } from './operations/operation';
 
 export interface FloodGuardOptions {
@@ -22,7 +22,9 @@ const MINUTE = 60_000;
  * Keeps one address from taking the whole server: a cap on its open connections, dropped at the
  * socket before any HTTP is read, and a block on an address that keeps sending requests that
  * are refused (a flood of wrong sign-ins or of calls without a session). A blocked address's
- * connections are closed and new ones dropped at once, which costs far less than answering.
+ * connections, and new ones up to a few times the cap, are held unread until the block ends,
+ * then closed: a flooding client waits on them instead of connecting again and again, which
+ * would cost the server nearly as much as answering. Past that many, new ones are dropped.
  *
  * Behind a trusted proxy the connections are the proxy's, shared by every client: those are
  * neither capped nor closed, and a blocked client (by its forwarded address) is refused before
@@ -32,6 +34,36 @@ export function guardAgainstFloods(app: FastifyInstance, options: FloodGuardOpti
   const { maxConnectionsPerAddress, blockAfterRefusals, isTrustedProxy, now } = options;
   const blockMs = options.blockSeconds * 1000;
   const open = new Map<string, Set<Socket>>();
+  const held = new Map<string, Set<Socket>>();
+  const maxHeld = maxConnectionsPerAddress * 4;
+
+  const hold = (address: string, socket: Socket) => {
+    let sockets = held.get(address);
+    if (!sockets) {
+      held.set(address, (sockets = new Set()));
+      // Real time, not the app's clock: the held connections end with the block.
+      setTimeout(() => release(address), blockMs).unref();
+    }
+    if (sockets.size >= maxHeld) {
+      socket.destroy();
+      return;
+    }
+    socket.pause();
+    // The server resumes a connection once its answer is out, and a new one starts reading
+    // only after this event, past what pause() can stop: its handle is stopped directly then.
+    socket.on('resume', () => socket.pause());
+    setImmediate(() => stopReading(socket));
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+  };
+  const release = (address: string) => {
+    for (const socket of held.get(address) ?? []) socket.destroy();
+    held.delete(address);
+  };
+  app.addHook('preClose', (done) => {
+    for (const address of [...held.keys()]) release(address);
+    done();
+  });
   const blockedUntil = new Map<string, number>();
   const refusals = new Map<string, { count: number; resetAt: number }>();
 
@@ -46,8 +78,12 @@ export function guardAgainstFloods(app: FastifyInstance, options: FloodGuardOpti
   app.server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress;
     if (address === undefined || isTrustedProxy(address)) return;
+    if (isBlocked(address)) {
+      hold(address, socket);
+      return;
+    }
     let sockets = open.get(address);
-    if (isBlocked(address) || (sockets?.size ?? 0) >= maxConnectionsPerAddress) {
+    if ((sockets?.size ?? 0) >= maxConnectionsPerAddress) {
       socket.destroy();
       return;
     }
@@ -61,7 +97,7 @@ export function guardAgainstFloods(app: FastifyInstance, options: FloodGuardOpti
 
   return {
     /** Counts a refused request of this caller; blocks its address once there are too many. */
-    refused(request: FastifyRequest, reply: FastifyReply): void {
+    refused(request: FastifyRequest): void {
       const client = request.ip;
       const at = now();
       let window = refusals.get(client);
@@ -79,9 +115,9 @@ export function guardAgainstFloods(app: FastifyInstance, options: FloodGuardOpti
       const own = request.socket;
       const direct = own.remoteAddress !== undefined && !isTrustedProxy(own.remoteAddress);
       if (!direct) return;
-      // This answer still goes out, then its connection ends; the others end now.
-      reply.header('connection', 'close');
-      for (const socket of open.get(client) ?? []) if (socket !== own) socket.destroy();
+      // This answer still goes out; nothing more is read from any of the address's connections.
+      for (const socket of open.get(client) ?? []) hold(client, socket);
+      open.delete(client);
     },
 
     /** The answer to a blocked client behind a proxy, if it is one; undefined otherwise. */
@@ -90,6 +126,16 @@ export function guardAgainstFloods(app: FastifyInstance, options: FloodGuardOpti
       return refuse(BLOCKED);
     },
   };
+}
+
+/** Stops the reads of a socket whose stream is paused but whose handle the HTTP parser reads. */
+function stopReading(socket: Socket): void {
+  const handle = (socket as unknown as { _handle?: { reading?: boolean; readStop?: () => number } })
+    ._handle;
+  if (handle?.reading && handle.readStop) {
+    handle.reading = false;
+    handle.readStop();
+  }
 }
 
 export type FloodGuard = ReturnType<typeof guardAgainstFloods>;

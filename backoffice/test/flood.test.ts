@@ -81,35 +81,49 @@ describe('connections per address', () => {
 });
 
 describe('an address that keeps being refused', () => {
-  it('is blocked: its connections end and new ones are dropped, until the block is over', async () => {
+  it('is blocked: nothing more is read from its connections, old or new, until the block is over', async () => {
     const { t, port } = await listening({ blockAfterRefusals: 3, blockSeconds: 60 });
     const flood = open(port);
     const bystander = open(port);
     const other = open(port, '127.0.0.2');
     await Promise.all([flood.connected, bystander.connected, other.connected]);
     const authorization = (await t.bearer(1)).authorization;
-    // Refusals below the threshold keep the connection.
-    for (let i = 0; i < 2; i++) {
+    for (let i = 0; i < 3; i++) {
       expect(await ask(flood.socket, 'GetStudentDetails', lookUp)).toMatch(/^HTTP\/1.1 401/);
     }
-    const last = await ask(flood.socket, 'GetStudentDetails', lookUp);
-    expect(last).toMatch(/^HTTP\/1.1 401/);
-    expect(last).toMatch(/\r\nconnection: close\r\n/i);
-    expect(await stillOpen(flood.closed)).toBe(true);
-    expect(await stillOpen(bystander.closed)).toBe(true);
-    expect(await stillOpen(open(port).closed)).toBe(true);
+    // Held: no answer, and no reason to connect again.
+    const unanswered = (socket: Socket) =>
+      Promise.race([
+        ask(socket, 'GetStudentDetails', lookUp, { authorization }).then(() => 'answered'),
+        new Promise((done) => setTimeout(() => done('held'), 300)),
+      ]);
+    expect(await unanswered(flood.socket)).toBe('held');
+    expect(await unanswered(bystander.socket)).toBe('held');
+    const late = open(port);
+    await late.connected;
+    expect(await unanswered(late.socket)).toBe('held');
+    expect(await stillOpen(late.closed)).toBe(false);
     // Another address is served as before.
     expect(await ask(other.socket, 'GetStudentDetails', lookUp, { authorization })).toMatch(
       /^HTTP\/1.1 200/,
     );
     t.advance(1.1);
     const after = open(port);
-    expect(await stillOpen(after.closed)).toBe(false);
     expect(await ask(after.socket, 'GetStudentDetails', lookUp, { authorization })).toMatch(
       /^HTTP\/1.1 200/,
     );
-    after.socket.destroy();
-    other.socket.destroy();
+    for (const c of [after, other]) c.socket.destroy();
+  });
+
+  it('holds only so many connections of a blocked address, and drops the rest', async () => {
+    const { port } = await listening({ blockAfterRefusals: 1, maxConnectionsPerAddress: 1 });
+    const first = open(port);
+    await first.connected;
+    expect(await ask(first.socket, 'GetStudentDetails', lookUp)).toMatch(/^HTTP\/1.1 401/);
+    const more = Array.from({ length: 5 }, () => open(port));
+    const closed = await Promise.all(more.map((c) => stillOpen(c.closed)));
+    // The first is held with three more (four times the cap); the fifth is dropped.
+    expect(closed.filter(Boolean)).toHaveLength(2);
   });
 
   it('counts the refusals of a rate limit too', async () => {
@@ -122,7 +136,11 @@ describe('an address that keeps being refused', () => {
     for (const wanted of [/Invalid user name/, /Too many attempts/, /Too many attempts/]) {
       expect(await ask(client.socket, 'ERPLogin', login)).toMatch(wanted);
     }
-    expect(await stillOpen(client.closed)).toBe(true);
+    const next = await Promise.race([
+      ask(client.socket, 'ERPLogin', login),
+      new Promise((done) => setTimeout(() => done('held'), 300)),
+    ]);
+    expect(next).toBe('held');
   });
 
   it('behind a trusted proxy, is refused by its forwarded address and leaves the proxy’s connection', async () => {
