@@ -115,21 +115,29 @@ const FLOOD_KINDS = {
     path: '/api/GetStudentDetails',
     body: { UserId: 1, RollNo: '007', CompanyId: 1 },
   }),
+  // Nothing here is refused: only the cap on connections stands between this one and the rest.
+  'signed-in look-ups': () => ({
+    path: '/api/GetStudentDetails',
+    body: { UserId: 1, RollNo: '007', CompanyId: 1 },
+    signedIn: true,
+  }),
 };
+// Measured and printed, but no goal of the run: see the closing lines.
+const UNGUARDED = new Set(['signed-in look-ups']);
 
 /**
  * The flood itself, run in a process of its own (`bench-load.mjs flood <json>`): keep-alive
  * connections from FLOOD_ADDRESS that send the next request as soon as an answer is in, and
  * connect again at once when a connection is dropped, as a flooding client does.
  */
-async function floodFrom({ url, kind, seconds }) {
+async function floodFrom({ url, kind, seconds, session }) {
   const agent = new Agent({ keepAlive: true, maxSockets: FLOOD_CONNECTIONS });
   const until = Date.now() + seconds * 1000;
   const counts = { answered: 0, dropped: 0 };
   let n = 0;
   const once = () =>
     new Promise((done) => {
-      const { path, body } = FLOOD_KINDS[kind](n++);
+      const { path, body, signedIn } = FLOOD_KINDS[kind](n++);
       const payload = Buffer.from(JSON.stringify(body));
       const req = request(
         new URL(path, url),
@@ -137,7 +145,10 @@ async function floodFrom({ url, kind, seconds }) {
           method: 'POST',
           agent,
           localAddress: FLOOD_ADDRESS,
-          headers: { ...JSON_HEADERS, 'content-length': payload.length },
+          headers: {
+            ...(signedIn ? session : JSON_HEADERS),
+            'content-length': payload.length,
+          },
         },
         (res) => {
           res.resume();
@@ -162,10 +173,15 @@ async function floodFrom({ url, kind, seconds }) {
   process.stdout.write(JSON.stringify(counts));
 }
 
-function startFlood(url, kind, seconds) {
+function startFlood(url, kind, seconds, session) {
   const child = spawn(
     process.execPath,
-    [...process.execArgv, import.meta.filename, 'flood', JSON.stringify({ url, kind, seconds })],
+    [
+      ...process.execArgv,
+      import.meta.filename,
+      'flood',
+      JSON.stringify({ url, kind, seconds, session }),
+    ],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
   let output = '';
@@ -214,7 +230,12 @@ async function floodFigures(dbPath, kind) {
   try {
     const headers = await signIn(server.url);
     const alone = figures('GetStudentDetails alone', await run(studentLookup(server.url, headers)));
-    const flooding = startFlood(server.url, kind, SECONDS + 1);
+    const flooding = startFlood(
+      server.url,
+      kind,
+      SECONDS + 1,
+      await signIn(server.url, 'many@velt.test'),
+    );
     // The flood is under way before the measure starts, and goes on until after it ends.
     await new Promise((done) => setTimeout(done, 500));
     const during = figures(
@@ -437,7 +458,7 @@ async function main() {
     for (const f of floods) {
       console.log(
         `Flood of ${f.kind}: the other client kept ${f.kept.toFixed(2)}x of its throughput ` +
-          `alone (goal: at least 0.5x); the flood got ${f.flood.answered} answers, ` +
+          `alone (${UNGUARDED.has(f.kind) ? 'no goal: bounded by the connection cap only' : 'goal: at least 0.5x'}); the flood got ${f.flood.answered} answers, ` +
           `${f.flood.dropped} connections dropped`,
       );
     }
@@ -463,7 +484,7 @@ async function main() {
         `${approvedRows} approved row; double approvals ${Math.max(0, load.approved - 1)}`,
     );
     const sound =
-      floods.every((f) => f.kept >= 0.5) &&
+      floods.every((f) => UNGUARDED.has(f.kind) || f.kept >= 0.5) &&
       links.queued <= 3 &&
       load.marked === stored &&
       duplicated === 0 &&
