@@ -207,7 +207,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     const isApi = request.url.startsWith('/api/');
     // Answered, not failed: the app shows the message, where a 429 would read as "no connection".
     if (error instanceof RateLimited) {
-      floods.refused(request, reply);
+      floods.refused(request);
       return reply
         .code(200)
         .header('retry-after', String(error.retryAfterSeconds))
@@ -222,7 +222,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     }
     if (!isApi)
       return reply.code(status).type('text/plain; charset=utf-8').send(`${error.message}\n`);
-    // 413 and 415 keep their own status; everything else the client got wrong is a 400.
+    // 413 and 415 keep their own status; everything else the client got wrong is a 400. No
+    // version of the app sends such a request: it counts as a refusal of its address.
+    floods.refused(request);
     const code = status === 413 || status === 415 ? status : 400;
     return reply
       .code(code)
@@ -262,6 +264,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
           .header('allow', 'POST')
           .send(refuse(`Use POST to call ${name}.`));
       }
+      floods.refused(request);
       return reply.code(404).send(refuse(`Unknown operation: ${name}`));
     }
     const isPage = request.method === 'GET' || request.method === 'HEAD';
@@ -293,7 +296,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       const token = bearerToken(request.headers.authorization);
       const found = token === undefined ? undefined : sessions.check(token, companyId);
       if (!found) {
-        floods.refused(request, reply);
+        floods.refused(request);
         reply
           .code(401)
           .header('www-authenticate', 'Bearer')

@@ -5,7 +5,10 @@ import { refuse } from './operations/operation';
 export interface FloodGuardOptions {
   /** Connections one client address may hold open at once; more are dropped as they come. */
   maxConnectionsPerAddress: number;
-  /** Refused requests (past a rate limit, or without a valid session) within a minute that block an address. */
+  /**
+   * Refused requests (past a rate limit, without a valid session, malformed or to an unknown
+   * operation) within a minute that block an address.
+   */
   blockAfterRefusals: number;
   /** How long a blocked address is refused everything. */
   blockSeconds: number;

@@ -143,6 +143,31 @@ describe('an address that keeps being refused', () => {
     expect(next).toBe('held');
   });
 
+  it.each([
+    ['a malformed body', 'GetStudentDetails', '{not json'],
+    ['an unknown operation', 'NoSuchOperation', '{}'],
+  ])('counts %s as a refusal too', async (_case, operation, payload) => {
+    const { port } = await listening({ blockAfterRefusals: 2 });
+    // A connection each: the server may close one after a malformed body.
+    const raw = async () => {
+      const client = open(port);
+      await client.connected;
+      return new Promise<string>((done) => {
+        client.socket.once('data', (chunk) => done(String(chunk)));
+        client.socket.write(
+          `POST /api/${operation} HTTP/1.1\r\nHost: localhost\r\n` +
+            `Content-Type: application/json\r\nContent-Length: ${payload.length}\r\n\r\n${payload}`,
+        );
+      });
+    };
+    for (let i = 0; i < 2; i++) expect(await raw()).toMatch(/^HTTP\/1.1 40[04]/);
+    const next = await Promise.race([
+      raw(),
+      new Promise((done) => setTimeout(() => done('held'), 300)),
+    ]);
+    expect(next).toBe('held');
+  });
+
   it('behind a trusted proxy, is refused by its forwarded address and leaves the proxy’s connection', async () => {
     const { t, port } = await listening({
       blockAfterRefusals: 2,
