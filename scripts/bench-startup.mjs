@@ -4,8 +4,9 @@
 // (medians of alternating runs), the same under slow-4G emulation, the busy indicator over the
 // concession list, and the back office's requests per second against an empty Fastify route.
 // All traffic stays on this machine.
-/* global window, document, performance, MutationObserver, fetch */
+/* global window, document, performance, MutationObserver */
 import { spawn, spawnSync } from 'node:child_process';
+import { request } from 'node:http';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -199,16 +200,38 @@ async function indicatorOverlap(browser, url) {
   };
 }
 
-/** The session token of a sign-in of one@velt.test. */
-async function signIn(url) {
-  const answer = await fetch(`${url}/api/ERPLogin`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json;charset=UTF-8' },
-    body: JSON.stringify({ clientId: '22', username: 'one@velt.test', password: DEMO_PASSWORD }),
-  }).then((response) => response.json());
-  const token = answer.data?.[0]?.SessionToken;
-  if (!token) throw new Error(`could not sign in: ${answer.message}`);
-  return token;
+/**
+ * The session token of a sign-in of one@velt.test, on a connection of its own that then closes:
+ * the measure after it may use every connection one address may hold.
+ */
+function signIn(url) {
+  const payload = JSON.stringify({
+    clientId: '22',
+    username: 'one@velt.test',
+    password: DEMO_PASSWORD,
+  });
+  return new Promise((done, fail) => {
+    const req = request(
+      `${url}/api/ERPLogin`,
+      {
+        method: 'POST',
+        agent: false,
+        headers: { 'content-type': 'application/json;charset=UTF-8', connection: 'close' },
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (chunk) => (text += chunk));
+        res.on('end', () => {
+          const answer = JSON.parse(text);
+          const token = answer.data?.[0]?.SessionToken;
+          if (token) done(token);
+          else fail(new Error(`could not sign in: ${answer.message}`));
+        });
+      },
+    );
+    req.on('error', fail);
+    req.end(payload);
+  });
 }
 
 /**
