@@ -3,7 +3,6 @@ import Fastify, {
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
-  type preHandlerHookHandler,
 } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import { attendanceOperations } from './operations/attendance';
@@ -12,7 +11,6 @@ import { concessionOperations } from './operations/concession';
 import { dossierOperations } from './operations/dossier';
 import { lookupOperations } from './operations/lookups';
 import { registrationOperations } from './operations/registration';
-import { NOT_ALLOWED, UNKNOWN_COMPANY } from './operations/access';
 import { OPERATION_NAMES, SESSION_FREE, type OperationName } from './operations/catalogue';
 import {
   refuse,
@@ -21,7 +19,6 @@ import {
   type OperationDeps,
   type OperationTable,
 } from './operations/operation';
-import { toId, type Id } from './operations/schemas';
 import { gatewayRoutes } from './gateway';
 import { documentRoutes } from './documents';
 import { photoRoutes } from './photos';
@@ -33,16 +30,9 @@ import {
   type RateLimit,
 } from './security';
 import { registerWebApp } from './web';
-import { bearerToken, createSessionStore, type Session } from './sessions';
-import { guardAgainstFloods } from './flood';
-import { BlockList, isIP, isIPv6 } from 'node:net';
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    /** The caller's sign-in session, once the operation's check has found it. */
-    session: Session | null;
-  }
-}
+import { createSessionStore } from './sessions';
+import { sessionPreHandler } from './session-check';
+import { guardAgainstFloods, trustedProxies } from './flood';
 
 export interface BuildAppOptions {
   db: Database;
@@ -83,8 +73,9 @@ export interface BuildAppOptions {
   /** Connections one client address may hold open at once (64). */
   maxConnectionsPerAddress?: number;
   /**
-   * Refused requests (past a rate limit, or without a valid session) within a minute after which
-   * an address is blocked (60), and for how many seconds (60).
+   * Refused requests (past a rate limit, without a valid session, malformed, or to an unknown
+   * operation) within a minute after which an address is blocked (60), and for how many seconds
+   * (60).
    */
   blockAfterRefusals?: number;
   blockSeconds?: number;
@@ -117,9 +108,6 @@ export const DEFAULT_RATE_LIMITS = {
   forgotPassword: { max: 10, windowSeconds: 15 * 60 },
   paymentLink: { max: 30, windowSeconds: 15 * 60 },
 } as const;
-
-export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
-const SESSION_ENDED_ANSWER = JSON.stringify(refuse(SESSION_ENDED));
 
 // The registration form reads an empty list as an answer: these operations refuse with no rows.
 const REFUSED_WITHOUT_ROWS: ReadonlySet<OperationName> = new Set([
@@ -281,43 +269,14 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
 
   app.decorateRequest('session', null);
-  const sessions = deps.sessions;
-  const sessionCheck = (
-    name: OperationName,
-    built: Operation,
-  ): preHandlerHookHandler | undefined => {
-    if (!sessions || SESSION_FREE.has(name)) return undefined;
-    const takesUserId = hasProperty(built.schema, 'UserId');
-    const withoutRows = REFUSED_WITHOUT_ROWS.has(name);
-    // Synchronous and in one statement: it runs before every operation.
-    return (request, reply, done) => {
-      const body = request.body as { UserId?: Id; CompanyId?: Id };
-      const companyId = body.CompanyId === undefined ? null : toId(body.CompanyId);
-      const token = bearerToken(request.headers.authorization);
-      const found = token === undefined ? undefined : sessions.check(token, companyId);
-      if (!found) {
-        floods.refused(request);
-        reply
-          .code(401)
-          .header('www-authenticate', 'Bearer')
-          .type('application/json; charset=utf-8')
-          .send(SESSION_ENDED_ANSWER);
-        return;
-      }
-      // The session decides who acts: a body may only name its own user and that user's companies.
-      const { userId } = found.session;
-      const namesUser = body.UserId !== undefined;
-      if ((namesUser && toId(body.UserId as Id) !== userId) || !found.mayActForCompany) {
-        const unknown = !namesUser && !found.companyExists;
-        const message = unknown ? UNKNOWN_COMPANY : NOT_ALLOWED;
-        reply.send(withoutRows ? { status: false, message } : refuse(message));
-        return;
-      }
-      if (takesUserId && !namesUser) body.UserId = userId;
-      request.session = found.session;
-      done();
-    };
-  };
+  const sessionCheck = (name: OperationName, built: Operation) =>
+    deps.sessions && !SESSION_FREE.has(name)
+      ? sessionPreHandler(deps.sessions, {
+          takesUserId: hasProperty(built.schema, 'UserId'),
+          refusesWithoutRows: REFUSED_WITHOUT_ROWS.has(name),
+          onEnded: (request) => floods.refused(request),
+        })
+      : undefined;
 
   await app.register(
     async (api) => {
@@ -355,32 +314,6 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   );
 
   return app;
-}
-
-// The names that Fastify's trustProxy also takes for address ranges.
-const PROXY_RANGES: Record<string, string[]> = {
-  loopback: ['127.0.0.0/8', '::1/128'],
-  linklocal: ['169.254.0.0/16', 'fe80::/10'],
-  uniquelocal: ['10.0.0.0/8', '172.16.0.0/12', '192.168.0.0/16', 'fc00::/7'],
-};
-
-/** Whether a connection's address is one of the proxies whose X-Forwarded-For is believed. */
-function trustedProxies(trust: boolean | string[]): (address: string) => boolean {
-  if (trust === true) return () => true;
-  if (trust === false || trust.length === 0) return () => false;
-  const list = new BlockList();
-  for (const entry of trust.flatMap((item) => PROXY_RANGES[item] ?? [item])) {
-    const [address, prefix] = entry.split('/');
-    if (!isIP(address)) throw new Error(`Not a proxy address or range: "${entry}"`);
-    const type = isIPv6(address) ? 'ipv6' : 'ipv4';
-    if (prefix === undefined) list.addAddress(address, type);
-    else list.addSubnet(address, Number(prefix), type);
-  }
-  return (address) => {
-    // An IPv4 client on a dual-stack socket shows as ::ffff:a.b.c.d.
-    const plain = address.startsWith('::ffff:') ? address.slice(7) : address;
-    return list.check(plain, isIPv6(plain) ? 'ipv6' : 'ipv4');
-  };
 }
 
 function hasProperty(schema: Record<string, unknown>, name: string): boolean {

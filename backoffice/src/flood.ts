@@ -1,4 +1,4 @@
-import type { Socket } from 'node:net';
+import { BlockList, isIP, isIPv6, type Socket } from 'node:net';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { refuse } from './operations/operation';
 
@@ -128,6 +128,32 @@ export function guardAgainstFloods(app: FastifyInstance, options: FloodGuardOpti
       if (!isBlocked(request.ip)) return undefined;
       return refuse(BLOCKED);
     },
+  };
+}
+
+// The names that Fastify's trustProxy also takes for address ranges.
+const PROXY_RANGES: Record<string, string[]> = {
+  loopback: ['127.0.0.0/8', '::1/128'],
+  linklocal: ['169.254.0.0/16', 'fe80::/10'],
+  uniquelocal: ['10.0.0.0/8', '172.16.0.0/12', '192.168.0.0/16', 'fc00::/7'],
+};
+
+/** Whether a connection's address is one of the proxies whose X-Forwarded-For is believed. */
+export function trustedProxies(trust: boolean | string[]): (address: string) => boolean {
+  if (trust === true) return () => true;
+  if (trust === false || trust.length === 0) return () => false;
+  const list = new BlockList();
+  for (const entry of trust.flatMap((item) => PROXY_RANGES[item] ?? [item])) {
+    const [address, prefix] = entry.split('/');
+    if (!isIP(address)) throw new Error(`Not a proxy address or range: "${entry}"`);
+    const type = isIPv6(address) ? 'ipv6' : 'ipv4';
+    if (prefix === undefined) list.addAddress(address, type);
+    else list.addSubnet(address, Number(prefix), type);
+  }
+  return (address) => {
+    // An IPv4 client on a dual-stack socket shows as ::ffff:a.b.c.d.
+    const plain = address.startsWith('::ffff:') ? address.slice(7) : address;
+    return list.check(plain, isIPv6(plain) ? 'ipv6' : 'ipv4');
   };
 }
 
