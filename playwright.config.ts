@@ -1,5 +1,7 @@
 import { defineConfig } from '@playwright/test';
 
+import type { SessionOptions } from './e2e/fixtures';
+
 // @ts-expect-error plain ES module without types
 import { findChromium } from './scripts/find-chromium.mjs';
 
@@ -8,7 +10,7 @@ if (!chromium) {
   throw new Error('No Chromium found: install chromium or set CHROME_PATH to its executable.');
 }
 
-export default defineConfig({
+export default defineConfig<SessionOptions>({
   testDir: 'e2e',
   // Separate folders let several runs share a working tree.
   outputDir: process.env.PW_OUTPUT_DIR ?? 'test-results/e2e-artifacts',
@@ -31,4 +33,14 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },
+  projects: [
+    { name: 'sessions' },
+    // A few tests of each area again, against a back office that hands out no session token (as
+    // the business's own does): the app must work as before and send no Authorization header.
+    {
+      name: 'without-sessions',
+      grep: /@without-sessions/,
+      use: { sessions: false },
+    },
+  ],
 });

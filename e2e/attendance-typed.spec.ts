@@ -17,7 +17,9 @@ test.use({
 });
 
 test.describe('attendance by roll number, camera showing no code', () => {
-  test('a typed roll number is trimmed, looked up and marked', async ({ page }) => {
+  test('a typed roll number is trimmed, looked up and marked @without-sessions', async ({
+    page,
+  }) => {
     await openAttendance(page, 'Foundation()', 'Class 9 Science');
     await expectCameraRunning(page);
     const marks: unknown[] = [];

@@ -26,7 +26,7 @@ test.use({
 test.describe('attendance by QR code', () => {
   test.use({ permissions: ['camera'] });
 
-  test('scan, confirm, green outcome; the same student again is already marked', async ({
+  test('scan, confirm, green outcome; the same student again is already marked @without-sessions', async ({
     page,
     baseURL,
   }) => {
@@ -54,7 +54,7 @@ test.describe('attendance by QR code', () => {
     await expect(card.getByTestId('balance')).toHaveText('1500');
     await expect(card.getByTestId('balance')).toHaveAttribute('data-color', 'success');
     const photo = card.getByTestId('student-photo');
-    await expect(photo).toHaveAttribute('src', /\/photos\/1\.svg$/);
+    await expect(photo).toHaveAttribute('src', /\/photos\/[0-9a-f]{32}\.svg$/);
     await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(160);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     // The camera stops once a code is read; the roll-number bar goes away with the card.

@@ -111,7 +111,9 @@ test('the cards of the last month', async ({ page }) => {
   await expectHeaderColours(currentPage(page));
 });
 
-test('a franchise filter narrows the list and Reset brings it all back', async ({ page }) => {
+test('a franchise filter narrows the list and Reset brings it all back @without-sessions', async ({
+  page,
+}) => {
   await openList(page);
   await expect(names(page)).toHaveCount(MONTH.length);
 
@@ -302,7 +304,9 @@ test('a refused approval keeps the screen; an emptied amount travels as null', a
   await expect(screen.getByRole('button', { name: 'Approve It' })).toBeEnabled();
 });
 
-test('an edited amount is approved and the list comes back without it', async ({ page }) => {
+test('an edited amount is approved and the list comes back without it @without-sessions', async ({
+  page,
+}) => {
   await openList(page);
   const screen = await openRequest(page, 'Aarav Sharma');
   await screen.locator('ion-input.amount input').fill('10000');

@@ -17,7 +17,7 @@ import {
 const selectedSubTab = (screen: Locator) =>
   screen.locator('ion-segment.account-bar ion-segment-button.segment-button-checked');
 
-test('"Date Wise" shows debits in red, credits in green, the narration formatted, and the balance', async ({
+test('"Date Wise" shows debits in red, credits in green, the narration formatted, and the balance @without-sessions', async ({
   page,
 }) => {
   const screen = await openStudent(page, '007');

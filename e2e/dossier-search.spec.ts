@@ -14,7 +14,7 @@ import {
 const SUCCESS_CHIP = 'rgb(16, 220, 96)';
 const DARK_CHIP = 'rgb(34, 36, 40)';
 
-test('a search by id lists the student, and picking it opens the personal view', async ({
+test('a search by id lists the student, and picking it opens the personal view @without-sessions', async ({
   page,
 }) => {
   await openSearch(page);
@@ -85,7 +85,7 @@ test('a search by name lists both matches, each with its own picture or the defa
   await expect(rows.locator('h2')).toHaveText(['Aarav Sharma', 'Sara Khan']);
   await expect(rows.nth(1)).toContainText(/Student Id: 1004\s*Mobile: \d+\s*Status: Active/);
   const pictures = rows.locator('ion-avatar img');
-  await expect(pictures.nth(0)).toHaveAttribute('src', /\/photos\/\d+\.svg$/);
+  await expect(pictures.nth(0)).toHaveAttribute('src', /\/photos\/[0-9a-f]{32}\.svg$/);
   await expect(pictures.nth(1)).toHaveAttribute('src', 'assets/imgs/default.svg');
   await expect
     .poll(() =>

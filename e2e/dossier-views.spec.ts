@@ -212,7 +212,9 @@ test('a document address that is not a web address opens nothing', async ({ page
   expect(await page.evaluate(() => (window as { veltOpened?: number }).veltOpened)).toBeUndefined();
 });
 
-test('the payment link is sent and its message shown in green', async ({ page }) => {
+test('the payment link is sent and its message shown in green @without-sessions', async ({
+  page,
+}) => {
   const screen = await openStudent(page, '007');
   await tab(screen, 'Audit').click();
   const request = page.waitForRequest((r) => r.url().endsWith('/api/SendPaymentLinkForAPP'));

@@ -4,7 +4,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { Locator, Page, expect, test as base } from '@playwright/test';
+import { Locator, Page, Request, expect, test as base } from '@playwright/test';
 
 export const DEMO_PASSWORD = 'velt-demo';
 const ROOT = resolve(__dirname, '..');
@@ -27,8 +27,13 @@ async function freePort(): Promise<number> {
   });
 }
 
-/** Starts the real back office serving the production build, on a free port and a fresh database. */
-export async function startBackOffice(): Promise<BackOffice & { stop: () => Promise<void> }> {
+/**
+ * Starts the real back office serving the production build, on a free port and a fresh database;
+ * `settings` are further environment settings (`{ SESSIONS: 'off' }`).
+ */
+export async function startBackOffice(
+  settings: Record<string, string> = {},
+): Promise<BackOffice & { stop: () => Promise<void> }> {
   const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'velt-e2e-'));
   const databasePath = join(dir, 'velt.db');
@@ -45,6 +50,7 @@ export async function startBackOffice(): Promise<BackOffice & { stop: () => Prom
         // WEB_ROOT lets a run test a build kept elsewhere (ng build --output-path).
         WEB_ROOT: process.env.WEB_ROOT ?? join(ROOT, 'dist/velt/browser'),
         VELT_DEMO_PASSWORD: DEMO_PASSWORD,
+        ...settings,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
@@ -80,16 +86,52 @@ export async function startBackOffice(): Promise<BackOffice & { stop: () => Prom
   return { url: `http://127.0.0.1:${port}`, databasePath, stop };
 }
 
+export interface SessionOptions {
+  /** Off: the back office hands out no session token and checks none. */
+  sessions: boolean;
+}
+
+interface WorkerFixtures extends SessionOptions {
+  backOffice: BackOffice;
+}
+
 /** One back office per worker: tests in a file share its database, files never do. */
-export const test = base.extend<object, { backOffice: BackOffice }>({
+export const test = base.extend<{ sessionHeaders: void }, WorkerFixtures>({
+  sessions: [true, { option: true, scope: 'worker' }],
   backOffice: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const server = await startBackOffice();
+    async ({ sessions }, use) => {
+      const server = await startBackOffice(sessions ? {} : { SESSIONS: 'off' });
       await use({ url: server.url, databasePath: server.databasePath });
       await server.stop();
     },
     { scope: 'worker' },
+  ],
+  // Against a back office without sessions (tests tagged @without-sessions, run again by their
+  // own project) the app must call exactly as it did before tokens: no Authorization header on
+  // any operation, and no logout sent to the back office.
+  sessionHeaders: [
+    async ({ context, sessions }, use) => {
+      const checked: Promise<string | undefined>[] = [];
+      const record = (request: Request) => {
+        if (sessions || !new URL(request.url()).pathname.startsWith('/api/')) return;
+        checked.push(
+          request
+            .allHeaders()
+            .then((headers) =>
+              'authorization' in headers || request.url().endsWith('/api/ERPLogout')
+                ? request.url()
+                : undefined,
+            )
+            .catch(() => undefined),
+        );
+      };
+      context.on('request', record);
+      await use();
+      context.off('request', record);
+      const sent = (await Promise.all(checked)).filter((url) => url !== undefined);
+      expect(sent, 'operations sent as if a session were held').toEqual([]);
+    },
+    { auto: true },
   ],
   baseURL: async ({ backOffice }, use) => {
     await use(backOffice.url);

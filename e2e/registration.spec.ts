@@ -41,7 +41,7 @@ function toast(page: Page, text: string) {
   return page.locator('ion-toast').filter({ hasText: text });
 }
 
-test('a new student pays in a window of its own, refused framing and all: "Transaction Success"', async ({
+test('a new student pays in a window of its own, refused framing and all: "Transaction Success" @without-sessions', async ({
   page,
 }) => {
   const entry: Request[] = [];

@@ -73,7 +73,7 @@ test.describe('start-up and sign-in', () => {
     await expect(password).toHaveAttribute('type', 'password');
   });
 
-  test('a one-company account opens the dashboard with its company bar and no dialog', async ({
+  test('a one-company account opens the dashboard with its company bar and no dialog @without-sessions', async ({
     page,
   }) => {
     await openApp(page);
@@ -108,7 +108,7 @@ test.describe('start-up and sign-in', () => {
     await expect(page).toHaveURL(/\/login$/);
   });
 
-  test('several companies: the dialog insists on a choice, then the bar takes its colour; a reload keeps both', async ({
+  test('several companies: the dialog insists on a choice, then the bar takes its colour; a reload keeps both @without-sessions', async ({
     page,
   }) => {
     await openApp(page);
@@ -188,7 +188,7 @@ test('title bars: bold face at the normal weight in the primary colour, primary 
 });
 
 test.describe('side menu and logout', () => {
-  test('the menu shows the user and version; logout with "Okay" leads to login and stays there', async ({
+  test('the menu shows the user and version; logout with "Okay" leads to login and stays there @without-sessions', async ({
     page,
   }) => {
     await openApp(page);

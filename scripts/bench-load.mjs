@@ -1,8 +1,11 @@
 // Load benchmark of the back office (npm run bench:load): throughput of an ordinary operation with
-// and without a flood of wrong passwords, attendance marked by many clients at once, and many
-// clients approving the same concession. Counts lost, duplicated and double writes afterwards.
-/* global fetch */
+// and without a flood from another address (200 connections from 127.0.0.2, in a process of its
+// own), the messages that 100 payment-link requests for one student queue, the operation against
+// an empty Fastify route, attendance marked by many clients at once, and many clients approving
+// the same concession. Counts lost, duplicated and double writes afterwards.
+/* global fetch, AbortSignal */
 import { spawn } from 'node:child_process';
+import { Agent, request } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -87,6 +90,108 @@ async function startBackOffice(dbPath, env = {}) {
 }
 
 const JSON_HEADERS = { 'content-type': 'application/json;charset=UTF-8' };
+const FLOOD_ADDRESS = '127.0.0.2';
+const FLOOD_CONNECTIONS = 200;
+
+/** The headers of a signed-in caller: every operation but sign-in asks for a session. */
+async function signIn(url, username = 'one@velt.test') {
+  const answer = await fetch(`${url}/api/ERPLogin`, {
+    method: 'POST',
+    headers: JSON_HEADERS,
+    body: JSON.stringify({ clientId: '22', username, password: 'velt-demo' }),
+  }).then((response) => response.json());
+  const token = answer.data?.[0]?.SessionToken;
+  if (!token) throw new Error(`could not sign in: ${answer.message}`);
+  return { ...JSON_HEADERS, authorization: `Bearer ${token}` };
+}
+
+// The flood's requests, by kind: each new, so that no cache or name lock stops it.
+const FLOOD_KINDS = {
+  'wrong sign-ins': (n) => ({
+    path: '/api/ERPLogin',
+    body: { clientId: '22', username: `flood-${n}@velt.test`, password: 'not-the-password' },
+  }),
+  'look-ups without a session': () => ({
+    path: '/api/GetStudentDetails',
+    body: { UserId: 1, RollNo: '007', CompanyId: 1 },
+  }),
+  // Nothing here is refused: only the cap on connections stands between this one and the rest.
+  'signed-in look-ups': () => ({
+    path: '/api/GetStudentDetails',
+    body: { UserId: 1, RollNo: '007', CompanyId: 1 },
+    signedIn: true,
+  }),
+};
+// Measured and printed, but no goal of the run: see the closing lines.
+const UNGUARDED = new Set(['signed-in look-ups']);
+
+/**
+ * The flood itself, run in a process of its own (`bench-load.mjs flood <json>`): keep-alive
+ * connections from FLOOD_ADDRESS that send the next request as soon as an answer is in, and
+ * connect again at once when a connection is dropped, as a flooding client does.
+ */
+async function floodFrom({ url, kind, seconds, session }) {
+  const agent = new Agent({ keepAlive: true, maxSockets: FLOOD_CONNECTIONS });
+  const until = Date.now() + seconds * 1000;
+  const counts = { answered: 0, dropped: 0 };
+  let n = 0;
+  const once = () =>
+    new Promise((done) => {
+      const { path, body, signedIn } = FLOOD_KINDS[kind](n++);
+      const payload = Buffer.from(JSON.stringify(body));
+      const req = request(
+        new URL(path, url),
+        {
+          method: 'POST',
+          agent,
+          localAddress: FLOOD_ADDRESS,
+          headers: {
+            ...(signedIn ? session : JSON_HEADERS),
+            'content-length': payload.length,
+          },
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () => {
+            counts.answered++;
+            done();
+          });
+        },
+      );
+      req.on('error', () => {
+        counts.dropped++;
+        done();
+      });
+      req.end(payload);
+    });
+  await Promise.all(
+    Array.from({ length: FLOOD_CONNECTIONS }, async () => {
+      while (Date.now() < until) await once();
+    }),
+  );
+  agent.destroy();
+  process.stdout.write(JSON.stringify(counts));
+}
+
+function startFlood(url, kind, seconds, session) {
+  const child = spawn(
+    process.execPath,
+    [
+      ...process.execArgv,
+      import.meta.filename,
+      'flood',
+      JSON.stringify({ url, kind, seconds, session }),
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  let output = '';
+  child.stdout.on('data', (chunk) => (output += chunk));
+  return new Promise((done, fail) => {
+    child.once('exit', (code) =>
+      code === 0 ? done(JSON.parse(output)) : fail(new Error(`the flood exited with ${code}`)),
+    );
+  });
+}
 
 function run(options) {
   return new Promise((done, fail) => {
@@ -106,54 +211,113 @@ function figures(label, result) {
   };
 }
 
-const studentLookup = (url) => ({
+const studentLookup = (url, headers, connections = 10, duration = SECONDS) => ({
   url: `${url}/api/GetStudentDetails`,
   method: 'POST',
-  headers: JSON_HEADERS,
+  headers,
   body: JSON.stringify({ UserId: 1, RollNo: '007', CompanyId: 1 }),
-  connections: 10,
-  duration: SECONDS,
+  connections,
+  duration,
 });
 
-let flooded = 0;
-const flood = (url) => ({
-  url: `${url}/api/ERPLogin`,
-  method: 'POST',
-  headers: JSON_HEADERS,
-  connections: 20,
-  duration: SECONDS,
-  // A new name every time: each attempt costs a full hash, none is stopped by a name's lock.
-  requests: [
-    {
-      setupRequest: (request) => ({
-        ...request,
-        body: JSON.stringify({
-          clientId: '22',
-          username: `flood-${flooded++}@velt.test`,
-          password: 'not-the-password',
-        }),
-      }),
-    },
-  ],
-});
-
-async function signInFlood(dbPath) {
-  // The per-address limit would stop a flood from one address at once: lifted here, to measure
-  // what the hashing itself costs the other operations.
-  const server = await startBackOffice(dbPath, { LOGIN_RATE_MAX: '100000000' });
+/**
+ * The other client's look-ups from 127.0.0.1, alone and then while 200 connections from
+ * 127.0.0.2 flood the server with requests of this kind; a fresh server for each kind, with
+ * the settings it ships with.
+ */
+async function floodFigures(dbPath, kind) {
+  const server = await startBackOffice(dbPath);
   try {
-    const alone = figures('GetStudentDetails alone', await run(studentLookup(server.url)));
-    const [during, flooding] = await Promise.all([
-      run(studentLookup(server.url)),
-      run(flood(server.url)),
-    ]);
-    return [
-      alone,
-      figures('GetStudentDetails during the sign-in flood', during),
-      figures('ERPLogin flood (wrong passwords)', flooding),
-    ];
+    const headers = await signIn(server.url);
+    const alone = figures('GetStudentDetails alone', await run(studentLookup(server.url, headers)));
+    const flooding = startFlood(
+      server.url,
+      kind,
+      SECONDS + 1,
+      await signIn(server.url, 'many@velt.test'),
+    );
+    // The flood is under way before the measure starts, and goes on until after it ends.
+    await new Promise((done) => setTimeout(done, 500));
+    const during = figures(
+      `GetStudentDetails during a flood of ${kind}`,
+      await run(studentLookup(server.url, headers)),
+    );
+    const flood = await flooding;
+    return { kind, alone, during, flood, kept: during.answersPerSecond / alone.answersPerSecond };
   } finally {
     await server.stop();
+  }
+}
+
+/** Messages queued by 100 requests for a payment link to one student, as fast as they come. */
+async function paymentLinks(dbPath) {
+  const server = await startBackOffice(dbPath);
+  try {
+    const headers = await signIn(server.url);
+    const db = new BetterSqlite3(dbPath, { readonly: true });
+    const count = () => db.prepare('SELECT COUNT(*) FROM outbox').pluck().get();
+    const before = count();
+    const answers = new Map();
+    for (let i = 0; i < 100; i++) {
+      // Past its limits an address that keeps asking is blocked: its connections are held
+      // unanswered until the block ends, so the rest would wait as long.
+      const message = await fetch(`${server.url}/api/SendPaymentLinkForAPP`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ CompanyId: 1, RollNo: '007', ClientId: '22' }),
+        signal: AbortSignal.timeout(2000),
+      })
+        .then((response) => response.json())
+        .then((answer) => answer.message)
+        .catch(() => `(held: this and the ${99 - i} after it not sent, the address is blocked)`);
+      answers.set(message, (answers.get(message) ?? 0) + 1);
+      if (message.startsWith('(held')) break;
+    }
+    const queued = count() - before;
+    db.close();
+    return { queued, answers };
+  } finally {
+    await server.stop();
+  }
+}
+
+/** Best of two autocannon runs (50 connections, 5 s) of each: ours, without sessions, empty. */
+async function againstEmptyRoute(dbPath) {
+  const empty = spawn(process.execPath, [join(ROOT, 'scripts/lib/empty-fastify.mjs')], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const withSessions = await startBackOffice(dbPath);
+  const withoutSessions = await startBackOffice(dbPath, { SESSIONS: 'off' });
+  try {
+    const emptyUrl = await new Promise((done, fail) => {
+      empty.once('exit', (code) => fail(new Error(`the empty route exited with ${code}`)));
+      empty.stdout.on('data', (chunk) => {
+        const match = /listening on (\S+)/.exec(String(chunk));
+        if (match) done(match[1]);
+      });
+    });
+    const headers = await signIn(withSessions.url);
+    const best = async (options) => {
+      const rates = [];
+      for (let i = 0; i < 2; i++) {
+        const result = await run(options);
+        if (result.non2xx + result.errors > 0) throw new Error(`errors from ${options.url}`);
+        rates.push(result.requests.average);
+      }
+      return Math.round(Math.max(...rates));
+    };
+    const rates = {};
+    rates.empty = await best({
+      ...studentLookup(withSessions.url, JSON_HEADERS, 50, 5),
+      url: `${emptyUrl}/api/Empty`,
+    });
+    rates.ours = await best(studentLookup(withSessions.url, headers, 50, 5));
+    rates.noSessions = await best(studentLookup(withoutSessions.url, JSON_HEADERS, 50, 5));
+    return rates;
+  } finally {
+    empty.kill('SIGTERM');
+    await withSessions.stop();
+    await withoutSessions.stop();
   }
 }
 
@@ -163,10 +327,11 @@ async function attendanceAndApproval(dbPath, students, units) {
   let refused = 0;
   let approved = 0;
   try {
+    const headers = await signIn(server.url);
     const attendance = await run({
       url: `${server.url}/api/MarkAttendance`,
       method: 'POST',
-      headers: JSON_HEADERS,
+      headers,
       connections: 50,
       duration: SECONDS,
       requests: [
@@ -191,7 +356,7 @@ async function attendanceAndApproval(dbPath, students, units) {
 
     const list = await fetch(`${server.url}/api/GetConcessionApprovalList`, {
       method: 'POST',
-      headers: JSON_HEADERS,
+      headers,
       body: JSON.stringify({
         ClientId: '22',
         CompanyId: 1,
@@ -224,7 +389,7 @@ async function attendanceAndApproval(dbPath, students, units) {
     const approvals = await run({
       url: `${server.url}/api/ConcessionApprovalMst`,
       method: 'POST',
-      headers: JSON_HEADERS,
+      headers,
       body: approval,
       connections: 20,
       amount: 2000,
@@ -249,56 +414,89 @@ async function attendanceAndApproval(dbPath, students, units) {
   }
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'velt-bench-'));
-try {
-  const floodDb = join(dir, 'flood.db');
-  prepareDatabase(floodDb);
-  const loadDb = join(dir, 'load.db');
-  const { students, units } = prepareDatabase(loadDb);
-  const before = new BetterSqlite3(loadDb, { readonly: true });
-  const marksBefore = before.prepare('SELECT COUNT(*) FROM attendance').pluck().get();
-  before.close();
+async function main() {
+  const dir = mkdtempSync(join(tmpdir(), 'velt-bench-'));
+  try {
+    const floodDb = join(dir, 'flood.db');
+    prepareDatabase(floodDb);
+    const loadDb = join(dir, 'load.db');
+    const { students, units } = prepareDatabase(loadDb);
+    const before = new BetterSqlite3(loadDb, { readonly: true });
+    const marksBefore = before.prepare('SELECT COUNT(*) FROM attendance').pluck().get();
+    before.close();
 
-  console.log(`Sign-in flood (${SECONDS} s each)...`);
-  const floodFigures = await signInFlood(floodDb);
-  console.log(
-    `Attendance: ${students.length} students x ${units.length} units, and one approval...`,
-  );
-  const load = await attendanceAndApproval(loadDb, students, units);
+    const floods = [];
+    for (const kind of Object.keys(FLOOD_KINDS)) {
+      console.log(`Flood of ${kind} from ${FLOOD_ADDRESS}, ${FLOOD_CONNECTIONS} connections...`);
+      floods.push(await floodFigures(floodDb, kind));
+    }
+    console.log('100 payment-link requests for one student...');
+    const links = await paymentLinks(floodDb);
+    console.log('GetStudentDetails against an empty Fastify route (50 connections, 5 s)...');
+    const rates = await againstEmptyRoute(floodDb);
+    console.log(
+      `Attendance: ${students.length} students x ${units.length} units, and one approval...`,
+    );
+    const load = await attendanceAndApproval(loadDb, students, units);
 
-  const db = new BetterSqlite3(loadDb, { readonly: true });
-  const stored = db.prepare('SELECT COUNT(*) FROM attendance').pluck().get() - marksBefore;
-  const duplicated = db
-    .prepare(
-      `SELECT COALESCE(SUM(n - 1), 0) FROM (SELECT COUNT(*) AS n FROM attendance
-        GROUP BY student_id, unit_id, mark_date HAVING n > 1)`,
-    )
-    .pluck()
-    .get();
-  const approvedRows = db
-    .prepare("SELECT COUNT(*) FROM concession_requests WHERE id = ? AND status = 'approved'")
-    .pluck()
-    .get(load.approvedId);
-  db.close();
+    const db = new BetterSqlite3(loadDb, { readonly: true });
+    const stored = db.prepare('SELECT COUNT(*) FROM attendance').pluck().get() - marksBefore;
+    const duplicated = db
+      .prepare(
+        `SELECT COALESCE(SUM(n - 1), 0) FROM (SELECT COUNT(*) AS n FROM attendance
+          GROUP BY student_id, unit_id, mark_date HAVING n > 1)`,
+      )
+      .pluck()
+      .get();
+    const approvedRows = db
+      .prepare("SELECT COUNT(*) FROM concession_requests WHERE id = ? AND status = 'approved'")
+      .pluck()
+      .get(load.approvedId);
+    db.close();
 
-  const table = [...floodFigures, load.attendance, load.approvals];
-  console.table(table);
-  const [alone, during] = floodFigures;
-  const kept = during.answersPerSecond / alone.answersPerSecond;
-  console.log(
-    `Throughput kept during the sign-in flood: ${(kept * 100).toFixed(0)} % (goal: at least 50 %)`,
-  );
-  console.log(
-    `Attendance: ${load.marked} marked, ${load.refused} refused (already marked), ${stored} stored; ` +
-      `lost marks ${Math.max(0, load.marked - stored)}, marks stored without a success answer ` +
-      `${Math.max(0, stored - load.marked)}, duplicated marks ${duplicated}`,
-  );
-  console.log(
-    `Approval of request ${load.approvedId} by 20 clients: ${load.approved} approved answers, ` +
-      `${approvedRows} approved row; double approvals ${Math.max(0, load.approved - 1)}`,
-  );
-  const sound = kept >= 0.5 && load.marked === stored && duplicated === 0 && load.approved === 1;
-  process.exitCode = sound ? 0 : 1;
-} finally {
-  rmSync(dir, { recursive: true, force: true });
+    console.table([...floods.flatMap((f) => [f.alone, f.during]), load.attendance, load.approvals]);
+    for (const f of floods) {
+      console.log(
+        `Flood of ${f.kind}: the other client kept ${f.kept.toFixed(2)}x of its throughput ` +
+          `alone (${UNGUARDED.has(f.kind) ? 'no goal: bounded by the connection cap only' : 'goal: at least 0.5x'}); the flood got ${f.flood.answered} answers, ` +
+          `${f.flood.dropped} connections dropped`,
+      );
+    }
+    console.log(
+      `Messages queued by 100 SendPaymentLinkForAPP requests for one student: ${links.queued}`,
+    );
+    for (const [message, count] of links.answers) console.log(`  ${count} x "${message}"`);
+    const againstEmpty = rates.ours / rates.empty;
+    const sessionCost = 1 - rates.ours / rates.noSessions;
+    console.log(
+      `GetStudentDetails ${rates.ours} req/s with its session check, ${rates.noSessions} without ` +
+        `sessions, empty Fastify route ${rates.empty}: ${againstEmpty.toFixed(2)}x the empty ` +
+        `route (goal: at least 0.5x); the session check costs ` +
+        `${(sessionCost * 100).toFixed(1)} % (goal: at most 10 %)`,
+    );
+    console.log(
+      `Attendance: ${load.marked} marked, ${load.refused} refused (already marked), ${stored} stored; ` +
+        `lost marks ${Math.max(0, load.marked - stored)}, marks stored without a success answer ` +
+        `${Math.max(0, stored - load.marked)}, duplicated marks ${duplicated}`,
+    );
+    console.log(
+      `Approval of request ${load.approvedId} by 20 clients: ${load.approved} approved answers, ` +
+        `${approvedRows} approved row; double approvals ${Math.max(0, load.approved - 1)}`,
+    );
+    const sound =
+      floods.every((f) => UNGUARDED.has(f.kind) || f.kept >= 0.5) &&
+      links.queued <= 3 &&
+      load.marked === stored &&
+      duplicated === 0 &&
+      load.approved === 1;
+    process.exitCode = sound ? 0 : 1;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[2] === 'flood') {
+  await floodFrom(JSON.parse(process.argv[3]));
+} else {
+  await main();
 }

@@ -6,6 +6,7 @@
 // All traffic stays on this machine.
 /* global window, document, performance, MutationObserver */
 import { spawn, spawnSync } from 'node:child_process';
+import { request } from 'node:http';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -200,6 +201,40 @@ async function indicatorOverlap(browser, url) {
 }
 
 /**
+ * The session token of a sign-in of one@velt.test, on a connection of its own that then closes:
+ * the measure after it may use every connection one address may hold.
+ */
+function signIn(url) {
+  const payload = JSON.stringify({
+    clientId: '22',
+    username: 'one@velt.test',
+    password: DEMO_PASSWORD,
+  });
+  return new Promise((done, fail) => {
+    const req = request(
+      `${url}/api/ERPLogin`,
+      {
+        method: 'POST',
+        agent: false,
+        headers: { 'content-type': 'application/json;charset=UTF-8', connection: 'close' },
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (chunk) => (text += chunk));
+        res.on('end', () => {
+          const answer = JSON.parse(text);
+          const token = answer.data?.[0]?.SessionToken;
+          if (token) done(token);
+          else fail(new Error(`could not sign in: ${answer.message}`));
+        });
+      },
+    );
+    req.on('error', fail);
+    req.end(payload);
+  });
+}
+
+/**
  * Requests per second of GetStudentDetails and of an empty Fastify route, alternating; each on a
  * server of its own started for this, so that neither has served anything else before.
  */
@@ -217,11 +252,13 @@ async function backOfficeRate() {
       });
     });
     const body = { UserId: 1, RollNo: '007', CompanyId: 1 };
+    // Signed in, as the app is: the session check is part of what is measured.
+    const headers = { authorization: `Bearer ${await signIn(server.url)}` };
     const ours = [];
     const bare = [];
     for (let i = 0; i < 7; i++) {
       bare.push(await requestsPerSecond(`${emptyUrl}/api/Empty`, body));
-      ours.push(await requestsPerSecond(`${server.url}/api/GetStudentDetails`, body));
+      ours.push(await requestsPerSecond(`${server.url}/api/GetStudentDetails`, body, { headers }));
     }
     return { ours: median(ours), bare: median(bare) };
   } finally {

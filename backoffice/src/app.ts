@@ -11,10 +11,11 @@ import { concessionOperations } from './operations/concession';
 import { dossierOperations } from './operations/dossier';
 import { lookupOperations } from './operations/lookups';
 import { registrationOperations } from './operations/registration';
-import { OPERATION_NAMES } from './operations/catalogue';
+import { OPERATION_NAMES, SESSION_FREE, type OperationName } from './operations/catalogue';
 import {
   refuse,
   type LoginLimit,
+  type Operation,
   type OperationDeps,
   type OperationTable,
 } from './operations/operation';
@@ -29,6 +30,9 @@ import {
   type RateLimit,
 } from './security';
 import { registerWebApp } from './web';
+import { createSessionStore } from './sessions';
+import { sessionPreHandler } from './session-check';
+import { guardAgainstFloods, trustedProxies } from './flood';
 
 export interface BuildAppOptions {
   db: Database;
@@ -46,8 +50,35 @@ export interface BuildAppOptions {
   temporaryPasswordMinutes?: number;
   /** Temporary passwords one account may be sent within an hour (3). */
   forgotPerAccountHour?: number;
-  /** Per client address: sign-in and forgot-password attempts within a window. */
-  rateLimits?: { login?: RateLimit; forgotPassword?: RateLimit };
+  /**
+   * Per client address: sign-in and forgot-password attempts, and payment links (also per
+   * session), within a window.
+   */
+  rateLimits?: { login?: RateLimit; forgotPassword?: RateLimit; paymentLink?: RateLimit };
+  /**
+   * Whether a sign-in hands out a session token that every other operation must carry (on by
+   * default). Off, the operations trust the body's UserId and CompanyId alone, as a back office
+   * without sessions does.
+   */
+  sessions?: boolean;
+  /** Days a session stays valid since its last use (30). */
+  sessionIdleDays?: number;
+  /** Payment links one student may be sent within an hour (3). */
+  paymentLinksPerStudentHour?: number;
+  /**
+   * This server's own address for the links in messages when there is no public one; by default
+   * the address it listens on.
+   */
+  serverUrl?: string;
+  /** Connections one client address may hold open at once (64). */
+  maxConnectionsPerAddress?: number;
+  /**
+   * Refused requests (past a rate limit, without a valid session, malformed, or to an unknown
+   * operation) within a minute after which an address is blocked (60), and for how many seconds
+   * (60).
+   */
+  blockAfterRefusals?: number;
+  blockSeconds?: number;
   /**
    * Which proxies to believe about the client address: all (true), or these addresses and
    * ranges. Off by default: the address is that of the connection.
@@ -75,7 +106,17 @@ const DEFAULT_BODY_LIMIT = 1024 * 1024;
 export const DEFAULT_RATE_LIMITS = {
   login: { max: 30, windowSeconds: 60 },
   forgotPassword: { max: 10, windowSeconds: 15 * 60 },
+  paymentLink: { max: 30, windowSeconds: 15 * 60 },
 } as const;
+
+// The registration form reads an empty list as an answer: these operations refuse with no rows.
+const REFUSED_WITHOUT_ROWS: ReadonlySet<OperationName> = new Set([
+  'GetSessionListForAPP',
+  'GetPaymentGatewayListForAPP',
+  'GetComboListForAPP',
+  'StudentRegMstForAPP',
+  'StudentExistRegMstForAPP',
+]);
 
 // Paths that never fall back to the web app's index.html.
 const NO_FALLBACK = ['/api/', '/photos/', '/documents/', '/gateway/'];
@@ -99,27 +140,62 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     },
   });
 
+  const now = options.now ?? (() => new Date());
+  const publicUrl = options.publicUrl?.replace(/\/+$/, '');
+  const serverUrl = options.serverUrl?.replace(/\/+$/, '');
+  const paymentLinkRate = options.rateLimits?.paymentLink ?? DEFAULT_RATE_LIMITS.paymentLink;
   const deps: OperationDeps = {
     db: options.db,
-    now: options.now ?? (() => new Date()),
-    publicUrl: options.publicUrl?.replace(/\/+$/, ''),
+    now,
+    publicUrl,
     loginLimit: { ...DEFAULT_LOGIN_LIMIT, ...options.loginLimit },
     temporaryPasswordMinutes: options.temporaryPasswordMinutes ?? 30,
     forgotPerAccountHour: options.forgotPerAccountHour ?? 3,
+    sessions:
+      options.sessions === false
+        ? undefined
+        : createSessionStore(options.db, { now, idleDays: options.sessionIdleDays ?? 30 }),
+    messageBaseUrl: () => publicUrl ?? serverUrl ?? listeningUrl(app),
+    paymentLinksPerStudentHour: options.paymentLinksPerStudentHour ?? 3,
+    paymentLinkRate,
   };
   const security = {
-    publicUrl: deps.publicUrl,
+    publicUrl,
     corsOrigins: options.corsOrigins ?? APP_ORIGINS,
     rateLimits: {
       ERPLogin: options.rateLimits?.login ?? DEFAULT_RATE_LIMITS.login,
       GetERPUserPassword: options.rateLimits?.forgotPassword ?? DEFAULT_RATE_LIMITS.forgotPassword,
+      SendPaymentLinkForAPP: paymentLinkRate,
     },
   };
+  const floods = guardAgainstFloods(app, {
+    maxConnectionsPerAddress: options.maxConnectionsPerAddress ?? 64,
+    blockAfterRefusals: options.blockAfterRefusals ?? 60,
+    blockSeconds: options.blockSeconds ?? 60,
+    isTrustedProxy: trustedProxies(options.trustProxy ?? false),
+    now: () => now().getTime(),
+  });
+  if (options.trustProxy) {
+    // Behind a proxy the connection is shared: a blocked client is refused before its body is read.
+    app.addHook('onRequest', (request, reply, done) => {
+      const answer = floods.blockedAnswer(request);
+      if (answer) {
+        reply
+          .code(200)
+          .header('retry-after', String(options.blockSeconds ?? 60))
+          .send(answer);
+        return;
+      }
+      done();
+    });
+  }
+
   // Set before any route is added: routes keep the handler in force when they are added.
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const isApi = request.url.startsWith('/api/');
     // Answered, not failed: the app shows the message, where a 429 would read as "no connection".
     if (error instanceof RateLimited) {
+      floods.refused(request);
       return reply
         .code(200)
         .header('retry-after', String(error.retryAfterSeconds))
@@ -134,7 +210,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     }
     if (!isApi)
       return reply.code(status).type('text/plain; charset=utf-8').send(`${error.message}\n`);
-    // 413 and 415 keep their own status; everything else the client got wrong is a 400.
+    // 413 and 415 keep their own status; everything else the client got wrong is a 400. No
+    // version of the app sends such a request: it counts as a refusal of its address.
+    floods.refused(request);
     const code = status === 413 || status === 415 ? status : 400;
     return reply
       .code(code)
@@ -174,6 +252,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
           .header('allow', 'POST')
           .send(refuse(`Use POST to call ${name}.`));
       }
+      floods.refused(request);
       return reply.code(404).send(refuse(`Unknown operation: ${name}`));
     }
     const isPage = request.method === 'GET' || request.method === 'HEAD';
@@ -189,6 +268,16 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
   });
 
+  app.decorateRequest('session', null);
+  const sessionCheck = (name: OperationName, built: Operation) =>
+    deps.sessions && !SESSION_FREE.has(name)
+      ? sessionPreHandler(deps.sessions, {
+          takesUserId: hasProperty(built.schema, 'UserId'),
+          refusesWithoutRows: REFUSED_WITHOUT_ROWS.has(name),
+          onEnded: (request) => floods.refused(request),
+        })
+      : undefined;
+
   await app.register(
     async (api) => {
       for (const name of OPERATION_NAMES) {
@@ -199,7 +288,11 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
             : { body: built.schema };
           api.post(
             `/${name}`,
-            { schema, config: rateLimitConfig(name, security) },
+            {
+              schema,
+              config: rateLimitConfig(name, security),
+              preHandler: sessionCheck(name, built),
+            },
             // Not async: a synchronous answer is sent as it stands, a promise is awaited. The
             // origin is worked out only for the operations that read it.
             (request) =>
@@ -207,6 +300,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
                 get origin() {
                   return requestOrigin(request);
                 },
+                session: request.session,
               }),
           );
         } else {
@@ -220,6 +314,23 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   );
 
   return app;
+}
+
+function hasProperty(schema: Record<string, unknown>, name: string): boolean {
+  const properties = schema.properties as Record<string, unknown> | undefined;
+  return properties !== undefined && Object.hasOwn(properties, name);
+}
+
+/** The address this server listens on, for links in messages; "http://localhost" before it does. */
+function listeningUrl(app: FastifyInstance): string {
+  const address = app.server.address();
+  if (!address || typeof address === 'string') return 'http://localhost';
+  const host = ['0.0.0.0', '::', ''].includes(address.address)
+    ? 'localhost'
+    : address.family === 'IPv6'
+      ? `[${address.address}]`
+      : address.address;
+  return `http://${host}:${address.port}`;
 }
 
 // The Host header is the caller's own: it only shapes addresses answered to that caller, and one

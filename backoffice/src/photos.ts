@@ -1,15 +1,22 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Database } from 'better-sqlite3';
 
-/** Address of a student's photo, as answered in StuPic; empty when the student has none. */
+/**
+ * Address of a student's photo, as answered in StuPic; empty when the student has none. A picture
+ * in an <img> carries no credential, so its address is the secret: a random token per student,
+ * handed out only in answers to a signed-in user.
+ */
 export function photoUrl(
-  student: { id: number; photo: string },
+  student: { photo_token: string | null },
   publicUrl: string | undefined,
 ): string {
-  if (student.photo === 'none') return '';
+  if (student.photo_token === null) return '';
   // A "broken" photo has an address like any other, but nothing is served there.
-  return `${publicUrl ?? ''}/photos/${student.id}.svg`;
+  return `${publicUrl ?? ''}/photos/${student.photo_token}.svg`;
 }
+
+/** The photo token of a student as the repositories read it: none when there is no photo. */
+export const PHOTO_TOKEN = "iif(s.photo = 'none', NULL, s.photo_token)";
 
 const COLOURS = ['#3f51b5', '#00897b', '#8e24aa', '#f4511e', '#6d4c41', '#1e88e5', '#c0ca33'];
 
@@ -38,18 +45,18 @@ export function photoSvg(id: number, name: string): string {
 }
 
 export const photoRoutes: FastifyPluginAsync<{ db: Database }> = async (app, { db }) => {
-  const student = db.prepare<[number], { name: string }>(
-    "SELECT name FROM students WHERE id = ? AND photo = 'generated'",
+  const student = db.prepare<[string], { id: number; name: string }>(
+    "SELECT id, name FROM students WHERE photo_token = ? AND photo = 'generated'",
   );
   app.get<{ Params: { file: string } }>('/photos/:file', (request, reply) => {
-    const match = /^([0-9]{1,9})\.svg$/.exec(request.params.file);
-    const row = match ? student.get(Number(match[1])) : undefined;
+    const match = /^([0-9a-f]{32})\.svg$/.exec(request.params.file);
+    const row = match ? student.get(match[1]) : undefined;
     if (!match || !row)
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
     return reply
       .type('image/svg+xml')
       .header('Cache-Control', 'public, max-age=3600')
       .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .send(photoSvg(Number(match[1]), row.name));
+      .send(photoSvg(row.id, row.name));
   });
 };

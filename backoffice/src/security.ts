@@ -168,7 +168,7 @@ export async function registerSecurity(
       if (reply.hasHeader('access-control-allow-origin')) {
         reply.headers({
           'access-control-allow-methods': 'POST',
-          'access-control-allow-headers': 'content-type',
+          'access-control-allow-headers': 'content-type, authorization',
           'access-control-max-age': '600',
         });
       }

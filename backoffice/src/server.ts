@@ -12,6 +12,12 @@ const app = await buildApp({
   loginLimit: settings.loginLimit,
   rateLimits: settings.rateLimits,
   forgotPerAccountHour: settings.forgotPerAccountHour,
+  sessions: settings.sessions,
+  sessionIdleDays: settings.sessionIdleDays,
+  paymentLinksPerStudentHour: settings.paymentLinksPerStudentHour,
+  maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
+  blockAfterRefusals: settings.blockAfterRefusals,
+  blockSeconds: settings.blockSeconds,
   trustProxy: settings.trustProxy,
   corsOrigins: settings.corsOrigins,
   log: process.env.LOG_REQUESTS === '1',
@@ -43,6 +49,8 @@ try {
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;
 console.log(`VELT back office listening on http://localhost:${port}`);
+if (!settings.sessions)
+  console.log('Sessions are off (SESSIONS=off): no sign-in token is asked for.');
 console.log(demoLoginsHeading(settings.demoPassword));
 for (const user of DEMO_USERS) {
   console.log(

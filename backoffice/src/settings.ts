@@ -15,8 +15,14 @@ export interface Settings {
   publicUrl?: string;
   demoPassword: string;
   loginLimit: LoginLimit;
-  rateLimits: { login: RateLimit; forgotPassword: RateLimit };
+  rateLimits: { login: RateLimit; forgotPassword: RateLimit; paymentLink: RateLimit };
   forgotPerAccountHour: number;
+  sessions: boolean;
+  sessionIdleDays: number;
+  paymentLinksPerStudentHour: number;
+  maxConnectionsPerAddress: number;
+  blockAfterRefusals: number;
+  blockSeconds: number;
   trustProxy: boolean | string[];
   corsOrigins: string[];
 }
@@ -31,6 +37,14 @@ function positiveInteger(env: Env, name: string, fallback: number, min = 1): num
     throw new Error(`${name} must be a whole number of at least ${min}, not "${raw}"`);
   }
   return value;
+}
+
+/** SESSIONS: on unless "off" (or "false", "0"), which emulates a back office without them. */
+function sessions(raw: string | undefined): boolean {
+  const text = raw?.trim().toLowerCase() ?? '';
+  if (text === '' || text === 'on' || text === 'true' || text === '1') return true;
+  if (text === 'off' || text === 'false' || text === '0') return false;
+  throw new Error(`SESSIONS must be "on" or "off", not "${raw}"`);
 }
 
 /** TRUST_PROXY: unset or "false" trusts no proxy; "true" trusts every one; else addresses/ranges. */
@@ -90,8 +104,18 @@ export function readSettings(env: Env = process.env): Settings {
         max: positiveInteger(env, 'FORGOT_RATE_MAX', 10),
         windowSeconds: positiveInteger(env, 'FORGOT_RATE_WINDOW_SECONDS', 900),
       },
+      paymentLink: {
+        max: positiveInteger(env, 'PAYMENT_LINK_RATE_MAX', 30),
+        windowSeconds: positiveInteger(env, 'PAYMENT_LINK_RATE_WINDOW_SECONDS', 900),
+      },
     },
     forgotPerAccountHour: positiveInteger(env, 'FORGOT_PER_ACCOUNT_HOUR', 3),
+    sessions: sessions(env.SESSIONS),
+    sessionIdleDays: positiveInteger(env, 'SESSION_IDLE_DAYS', 30),
+    paymentLinksPerStudentHour: positiveInteger(env, 'PAYMENT_LINKS_PER_STUDENT_HOUR', 3),
+    maxConnectionsPerAddress: positiveInteger(env, 'CONNECTIONS_PER_ADDRESS', 64),
+    blockAfterRefusals: positiveInteger(env, 'BLOCK_AFTER_REFUSALS', 60),
+    blockSeconds: positiveInteger(env, 'BLOCK_SECONDS', 60),
     trustProxy: trustProxy(env.TRUST_PROXY),
     corsOrigins: corsOrigins(env.CORS_ORIGINS),
   };

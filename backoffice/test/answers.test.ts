@@ -1,23 +1,38 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_LOGIN_LIMIT } from '../src/app';
-import { createDatabase } from '../src/db';
+import { createDatabase, type Database } from '../src/db';
 import { attendanceOperations } from '../src/operations/attendance';
 import { authOperations } from '../src/operations/auth';
 import { concessionOperations } from '../src/operations/concession';
 import { lookupOperations } from '../src/operations/lookups';
 import type { OperationTable, RequestContext } from '../src/operations/operation';
+import { createSessionStore } from '../src/sessions';
 import { approvalOf, makeApp, PASSWORD, SEED_NOW } from './helpers';
 
 /** The same operations as the app's, called directly, without the route's serialiser. */
-const CONTEXT: RequestContext = { origin: 'http://localhost:80' };
+const CONTEXT: RequestContext = { origin: 'http://localhost:80', session: null };
 
-function directOperations(): OperationTable {
+// Over a database of their own, with the photo addresses (random per database) of the app's.
+function directOperations(appDb: Database): OperationTable {
+  const db = createDatabase({ now: SEED_NOW, demoPassword: PASSWORD });
+  const setToken = db.prepare('UPDATE students SET photo_token = ? WHERE id = ?');
+  for (const { id, photo_token } of appDb.prepare('SELECT id, photo_token FROM students').all() as {
+    id: number;
+    photo_token: string;
+  }[]) {
+    setToken.run(photo_token, id);
+  }
+  const now = () => SEED_NOW;
   const deps = {
-    db: createDatabase({ now: SEED_NOW, demoPassword: PASSWORD }),
-    now: () => SEED_NOW,
+    db,
+    now,
     loginLimit: DEFAULT_LOGIN_LIMIT,
     temporaryPasswordMinutes: 30,
     forgotPerAccountHour: 3,
+    sessions: createSessionStore(db, { now, idleDays: 30 }),
+    messageBaseUrl: () => 'http://localhost',
+    paymentLinksPerStudentHour: 3,
+    paymentLinkRate: { max: 30, windowSeconds: 900 },
   };
   return {
     ...authOperations(deps),
@@ -27,7 +42,23 @@ function directOperations(): OperationTable {
   };
 }
 
-const login = (username: string, password = PASSWORD) => ({ clientId: '22', username, password });
+const login = (username: string, password = PASSWORD) => ({
+  clientId: '22',
+  username,
+  password,
+});
+
+/** An answer with its session token, which differs from one sign-in to the next, set aside. */
+function withoutToken(answer: unknown): unknown {
+  const copy = JSON.parse(JSON.stringify(answer));
+  for (const row of copy.data ?? []) {
+    if ('SessionToken' in row) {
+      expect(row.SessionToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      row.SessionToken = 'token';
+    }
+  }
+  return copy;
+}
 const listRequest = {
   ClientId: '22',
   CompanyId: 1,
@@ -77,21 +108,21 @@ describe('answers', () => {
   it.each(cases)(
     '$operation is sent exactly as its handler answered ($status)',
     async ({ operation, body, status }) => {
-      const { call } = await makeApp();
+      const { call, db } = await makeApp();
       const sent = await call(operation, body);
-      const answered = await directOperations()[operation as keyof OperationTable]!.handle(
+      const answered = await directOperations(db)[operation as keyof OperationTable]!.handle(
         body,
         CONTEXT,
       );
       expect(sent.statusCode).toBe(200);
-      expect(sent.body).toEqual(JSON.parse(JSON.stringify(answered)));
+      expect(withoutToken(sent.body)).toEqual(withoutToken(answered));
       expect(sent.body.status, sent.body.message).toBe(status);
     },
   );
 
   it('sends an approval exactly as its handler answered', async () => {
-    const { call } = await makeApp();
-    const direct = directOperations();
+    const { call, db } = await makeApp();
+    const direct = directOperations(db);
     const row = (await call('GetConcessionApprovalList', listRequest)).body.data[0] as Record<
       string,
       unknown

@@ -5,6 +5,8 @@ import { firstRow, makeApp } from './helpers';
 const NOT_ALLOWED = 'You are not allowed to act for this company.';
 
 const ONE = 1; // one@velt.test: company 1 only
+// A photo's address: 128 random bits, nothing a caller could count through.
+const PHOTO = expect.stringMatching(/^\/photos\/[0-9a-f]{32}\.svg$/);
 const MANY = 2; // many@velt.test: companies 1, 2 and 3
 
 interface Student {
@@ -64,9 +66,9 @@ describe('GetStudentDetails', () => {
   });
 
   it.each([
-    ['007', { StudentId: '007', Name: 'Aarav Sharma', Balance: 1500, StuPic: '/photos/1.svg' }],
+    ['007', { StudentId: '007', Name: 'Aarav Sharma', Balance: 1500, StuPic: PHOTO }],
     ['1001', { StudentId: '1001', Name: 'Diya Patel', Balance: 0, StuPic: '' }],
-    ['1002', { StudentId: '1002', Name: 'Kabir Singh', Balance: -2500, StuPic: '/photos/3.svg' }],
+    ['1002', { StudentId: '1002', Name: 'Kabir Singh', Balance: -2500, StuPic: PHOTO }],
     [' 007 ', { StudentId: '007', Name: 'Aarav Sharma' }],
     ['nc24a017', { StudentId: 'NC24A017', Name: 'Ishita Verma', Balance: 12000 }],
   ])('finds roll number "%s"', async (rollNo, expected) => {
@@ -158,7 +160,9 @@ describe('GetStudentDetails', () => {
   it('makes photo addresses absolute when a public address is set', async () => {
     const { call } = await makeApp({ publicUrl: 'https://velt.example.org/' });
     const { body } = await call('GetStudentDetails', lookUp('007'));
-    expect(firstRow<Student>(body).StuPic).toBe('https://velt.example.org/photos/1.svg');
+    expect(firstRow<Student>(body).StuPic).toMatch(
+      /^https:\/\/velt\.example\.org\/photos\/[0-9a-f]{32}\.svg$/,
+    );
   });
 });
 

@@ -56,7 +56,7 @@ describe('GetDossierStudentDetails', () => {
       {
         RollNo: '007',
         Name: 'Aarav Sharma',
-        StuPic: '/photos/1.svg',
+        StuPic: expect.stringMatching(/^\/photos\/[0-9a-f]{32}\.svg$/),
         MobileNo: '9845010137',
         StudentStatus: 'Active',
         Gender: 'Male',
@@ -76,7 +76,8 @@ describe('GetDossierStudentDetails', () => {
     const { body } = await call('GetDossierStudentDetails', search('EmailId', 'students'));
     const photos = Object.fromEntries((body.data as Row[]).map((r) => [r.RollNo, r.StuPic]));
     expect(photos['1001']).toBe('');
-    expect(photos['007']).toBe('https://velt.example.org/photos/1.svg');
+    expect(photos['007']).toMatch(/^https:\/\/velt\.example\.org\/photos\/[0-9a-f]{32}\.svg$/);
+    expect(photos['1002']).not.toBe(photos['007']);
     const broken = await app.inject({
       method: 'GET',
       url: new URL(String(photos['1002'])).pathname,
@@ -492,8 +493,8 @@ describe('SendPaymentLinkForAPP', () => {
     });
     const [queued] = outbox(t);
     expect(queued).toMatchObject({ channel: 'sms', recipient: '9845010137' });
-    // Without a public address the link is under the address the request was sent to.
-    const token = /\shttp:\/\/localhost:80\/gateway\/link\/([A-Za-z0-9_-]{32})$/.exec(
+    // Without a public address the link is under this server's own (here, not listening).
+    const token = /\shttp:\/\/localhost\/gateway\/link\/([A-Za-z0-9_-]{32})$/.exec(
       queued.body,
     )?.[1];
     if (!token) throw new Error(`no link in "${queued.body}"`);

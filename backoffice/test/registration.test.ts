@@ -315,7 +315,11 @@ describe('StudentRegMstForAPP', () => {
     const response = await t.app.inject({
       method: 'POST',
       url: '/api/StudentRegMstForAPP',
-      headers: { 'content-type': 'application/json;charset=UTF-8', host: 'velt.example:8443' },
+      headers: {
+        'content-type': 'application/json;charset=UTF-8',
+        host: 'velt.example:8443',
+        ...(await t.bearer(1)),
+      },
       payload: JSON.stringify(request),
     });
     const body = response.json();

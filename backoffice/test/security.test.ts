@@ -47,13 +47,14 @@ describe('rate limits per client address', () => {
   );
 
   it('holds back the right password too, spares other operations, and lets go after the window', async () => {
-    const { app } = await makeApp({
+    const { app, bearer } = await makeApp({
       rateLimits: { ...limits, login: { max: 3, windowSeconds: 1 } },
     });
+    const session = await bearer();
     for (let i = 0; i < 3; i++) await app.inject(post('ERPLogin', login(`user${i}@velt.test`)));
     expect((await app.inject(post('ERPLogin', login()))).json().message).toMatch(/Please wait/);
     const lookup = await app.inject(
-      post('GetCourseGroupListForAPP', { ClientId: '22', CompanyId: 1 }),
+      post('GetCourseGroupListForAPP', { ClientId: '22', CompanyId: 1 }, session),
     );
     expect(lookup.json().status).toBe(true);
     await new Promise((done) => setTimeout(done, 1100));
@@ -120,12 +121,12 @@ describe('security headers', () => {
     ['/api/ERPLogin', '{not json', 400],
     ['/api/NoSuchOperation', '{}', 404],
   ])('are on every answer of the operations, never a page (%s %s)', async (url, payload, code) => {
-    const { app } = await makeApp();
+    const { app, bearer } = await makeApp();
     const response = await app.inject({
       method: 'POST',
       url,
       payload,
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', ...(await bearer()) },
     });
     expect(response.statusCode).toBe(code);
     expect(response.json()).toMatchObject({ status: code === 200 });
@@ -155,7 +156,7 @@ describe('calls from the phone app', () => {
     headers: {
       origin,
       'access-control-request-method': 'POST',
-      'access-control-request-headers': 'content-type',
+      'access-control-request-headers': 'content-type, authorization',
     },
   });
 
@@ -167,7 +168,7 @@ describe('calls from the phone app', () => {
       expect(asked.statusCode).toBe(204);
       expect(asked.headers['access-control-allow-origin']).toBe(origin);
       expect(asked.headers['access-control-allow-methods']).toBe('POST');
-      expect(asked.headers['access-control-allow-headers']).toBe('content-type');
+      expect(asked.headers['access-control-allow-headers']).toBe('content-type, authorization');
       expect(asked.headers['access-control-allow-credentials']).toBeUndefined();
       const answer = await app.inject(post('ERPLogin', login(), { origin }));
       expect(answer.json()).toMatchObject({ status: true });
@@ -226,6 +227,7 @@ describe('settings', () => {
     expect(settings.rateLimits).toEqual({
       login: { max: 7, windowSeconds: 60 },
       forgotPassword: { max: 10, windowSeconds: 60 },
+      paymentLink: { max: 30, windowSeconds: 900 },
     });
     expect(() => readSettings({ LOGIN_RATE_MAX: 'lots' })).toThrow(/LOGIN_RATE_MAX/);
   });

@@ -7,7 +7,7 @@ import { Worker, isMainThread, parentPort, workerData } from 'node:worker_thread
 
 const LOCAL = ['127.0.0.1', 'localhost', '[::1]'];
 
-async function runLoad({ url, body, connections, warmMs, measureMs }) {
+async function runLoad({ url, body, headers = {}, connections, warmMs, measureMs }) {
   const target = new URL(url);
   const payload = Buffer.from(JSON.stringify(body));
   const agent = new Agent({ keepAlive: true, maxSockets: connections });
@@ -21,6 +21,7 @@ async function runLoad({ url, body, connections, warmMs, measureMs }) {
           headers: {
             'content-type': 'application/json;charset=UTF-8',
             'content-length': payload.length,
+            ...headers,
           },
         },
         (res) => {
@@ -58,7 +59,7 @@ if (!isMainThread) {
 export async function requestsPerSecond(
   url,
   body,
-  { threads = 4, connections = 16, warmMs = 700, measureMs = 3000 } = {},
+  { threads = 4, connections = 16, warmMs = 700, measureMs = 3000, headers = {} } = {},
 ) {
   const { hostname } = new URL(url);
   if (!LOCAL.includes(hostname)) {
@@ -70,7 +71,7 @@ export async function requestsPerSecond(
       () =>
         new Promise((done, fail) => {
           const worker = new Worker(new URL(import.meta.url), {
-            workerData: { url, body, connections, warmMs, measureMs },
+            workerData: { url, body, headers, connections, warmMs, measureMs },
           });
           worker.once('message', done);
           worker.once('error', fail);

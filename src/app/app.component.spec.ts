@@ -16,6 +16,7 @@ import {
   pageProviders,
   settle,
 } from '../testing/fakes';
+import { MESSAGES } from './utils/messages';
 
 interface FakeOverlay {
   dismiss: ReturnType<typeof vi.fn>;
@@ -309,5 +310,56 @@ describe('AppComponent menu and logout', () => {
     const { app, nav } = setUp({ url: '/dashboard' });
     app.openPage(app.appPages[0]);
     expect(nav.navigateRoot).not.toHaveBeenCalled();
+  });
+});
+
+describe('AppComponent after the back office ended the session', () => {
+  it('closes the payment window and every dialog, then opens the login screen with the notice', async () => {
+    const { base, nav, tops, browser, menu } = setUp({ url: '/home' });
+    const order: string[] = [];
+    browser.closeWindow.mockImplementation(async () => {
+      order.push('window');
+      return true;
+    });
+    // A chooser alert over a form dialog: each closes, and the look-up then finds the next.
+    const open = (controller: unknown, name: string, count = 1) => {
+      let left = count;
+      const dialog = {
+        dismiss: vi.fn(async () => {
+          order.push(name);
+          if (--left === 0) tops.delete(controller);
+          return true;
+        }),
+      };
+      tops.set(controller, dialog);
+      return dialog;
+    };
+    open(alertController, 'alert', 2);
+    open(modalController, 'modal');
+    nav.navigateRoot.mockImplementation(async () => {
+      order.push('login');
+      return true;
+    });
+    base.sessionEnded.next();
+    await settle();
+    await settle();
+    expect(order).toEqual(['window', 'alert', 'alert', 'modal', 'login']);
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/login');
+    expect(menu.close).toHaveBeenCalled();
+    expect(base.showInfo).toHaveBeenCalledTimes(1);
+    expect(base.showInfo).toHaveBeenCalledWith(
+      'Your session has ended. Please sign in again.',
+      MESSAGES.SESSION_ENDED.type,
+    );
+  });
+
+  it('a dialog that refuses to close does not hold the way to the login screen', async () => {
+    const { base, nav, tops } = setUp({ url: '/home' });
+    tops.set(modalController, { dismiss: vi.fn(() => Promise.resolve(false)) });
+    base.sessionEnded.next();
+    await settle();
+    await settle();
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/login');
+    expect(base.showInfo).toHaveBeenCalledWith(MESSAGES.SESSION_ENDED.message, 2);
   });
 });

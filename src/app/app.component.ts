@@ -15,10 +15,12 @@ import { IonApp } from '@ionic/angular/ion-app';
 import type { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import {
+  actionSheetController,
   alertController,
   loadingController,
   menuController,
   modalController,
+  popoverController,
 } from '@ionic/core/components';
 import { firstValueFrom } from 'rxjs';
 
@@ -30,10 +32,19 @@ import { SERVICE_WORKER_SCRIPT, registerServiceWorker } from './services/service
 import { BaseService } from './services/base.service';
 import { releaseStaleOverlayLock } from './services/overlay-lock';
 import { isSet } from './services/envelope';
+import { MESSAGES } from './utils/messages';
 
 export interface OverlayLookup<T> {
   getTop(): Promise<T | undefined>;
 }
+
+/** Every kind of dialog a screen may have open over it. */
+const DIALOG_CONTROLLERS: readonly OverlayLookup<{ dismiss(): Promise<boolean> }>[] = [
+  alertController,
+  actionSheetController,
+  popoverController,
+  modalController,
+];
 
 /** The part of the menu controller the shell uses. */
 export type ShellMenu = Pick<typeof menuController, 'enable' | 'close'>;
@@ -91,6 +102,7 @@ export class AppComponent implements AfterViewInit {
       if (!this.showSplash()) this.document.getElementById(SPLASH_ID)?.remove();
     });
     releaseStaleOverlayLock(this.document);
+    this.base.sessionEnded.subscribe(() => void this.toLoginAfterSessionEnd());
     void this.initializeApp();
   }
 
@@ -250,6 +262,31 @@ export class AppComponent implements AfterViewInit {
 
   logout(): void {
     void this.confirm();
+  }
+
+  /**
+   * The back office ended the session: whatever screen and dialogs were open belong to it, so
+   * they close and the login screen opens with the reason.
+   */
+  async toLoginAfterSessionEnd(): Promise<void> {
+    await this.browser?.closeWindow().catch(() => false);
+    await this.closeDialogs();
+    void this.menuCtrl.close();
+    await this.nav.navigateRoot('/login').catch(() => false);
+    this.base.showInfo(MESSAGES.SESSION_ENDED.message, MESSAGES.SESSION_ENDED.type);
+  }
+
+  private async closeDialogs(): Promise<void> {
+    for (const controller of DIALOG_CONTROLLERS) {
+      // A dialog may have opened another of its kind (a chooser over a form).
+      for (
+        let open = await this.topOverlay(controller);
+        open;
+        open = await this.topOverlay(controller)
+      ) {
+        if (!(await open.dismiss().catch(() => false))) break;
+      }
+    }
   }
 
   async confirm(): Promise<void> {

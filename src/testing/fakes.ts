@@ -1,6 +1,7 @@
 import { Provider } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { Subject } from 'rxjs';
 import { vi } from 'vitest';
 
 import { BaseService, UserId } from '../app/services/base.service';
@@ -13,6 +14,8 @@ export class FakeBaseService {
   username: SessionValue<string> = undefined;
   companies: SessionValue<CompanyRow[]> = undefined;
   company: SessionValue<CompanyRow> = undefined;
+  sessionToken: SessionValue<string> = undefined;
+  readonly sessionEnded = new Subject<void>();
   transientData: unknown;
   isLoading = false;
 

@@ -373,6 +373,32 @@ export const MIGRATIONS: readonly Migration[] = [
       ALTER TABLE payment_links ADD COLUMN receipt_id INTEGER REFERENCES fee_receipts(id);
     `,
   },
+  {
+    version: 8,
+    name: 'sign-in sessions and photo addresses',
+    sql: `
+      -- SHA-256 of the token the user holds: the token itself is kept nowhere here.
+      CREATE TABLE user_sessions (
+        id INTEGER PRIMARY KEY,
+        token_hash TEXT NOT NULL UNIQUE,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        created_at TEXT NOT NULL,
+        last_used_at TEXT NOT NULL
+      );
+      CREATE INDEX user_sessions_by_last_use ON user_sessions (last_used_at);
+      -- A photo's address carries 128 random bits instead of the student's running id.
+      ALTER TABLE students ADD COLUMN photo_token TEXT;
+      UPDATE students SET photo_token = lower(hex(randomblob(16)));
+      CREATE UNIQUE INDEX students_by_photo_token ON students (photo_token);
+      -- The per-student limit on payment links counts a student's recent ones.
+      CREATE INDEX payment_links_by_student ON payment_links (student_id, created_at);
+      CREATE TRIGGER students_photo_token AFTER INSERT ON students
+        WHEN NEW.photo_token IS NULL
+      BEGIN
+        UPDATE students SET photo_token = lower(hex(randomblob(16))) WHERE id = NEW.id;
+      END;
+    `,
+  },
 ];
 
 export function migrate(db: Database, migrations: readonly Migration[] = MIGRATIONS): void {

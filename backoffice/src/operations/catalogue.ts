@@ -32,6 +32,10 @@ export const OPERATION_NAMES = [
   'GetDossierFeeSummaryDetails',
   'GetPaymentStatusForRegApp',
   'SendPaymentLinkForAPP',
+  'ERPLogout',
 ] as const;
 
 export type OperationName = (typeof OPERATION_NAMES)[number];
+
+/** The operations that a caller without a session may use: signing in, and a forgotten password. */
+export const SESSION_FREE: ReadonlySet<OperationName> = new Set(['ERPLogin', 'GetERPUserPassword']);

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import type { Session, SessionStore } from '../sessions';
 import type { OperationName } from './catalogue';
 
 /** What every answer of /api looks like. */
@@ -22,8 +23,13 @@ export interface JsonSchema {
 
 /** What a handler may know of the request beyond its body. */
 export interface RequestContext {
-  /** Scheme and host the request was sent to ("http://localhost:8100"); empty when unusable. */
+  /**
+   * Scheme and host the request was sent to ("http://localhost:8100"); empty when unusable. The
+   * caller's own header: only for addresses answered to that caller, never for a message.
+   */
   origin: string;
+  /** The caller's sign-in session; null where sessions are off or the operation needs none. */
+  session: Session | null;
 }
 
 export interface Operation {
@@ -63,4 +69,15 @@ export interface OperationDeps {
   temporaryPasswordMinutes: number;
   /** Temporary passwords one account may be sent within an hour. */
   forgotPerAccountHour: number;
+  /** The sign-in sessions; undefined where sessions are off. */
+  sessions?: SessionStore;
+  /**
+   * Scheme, host and port for the links in messages that leave the system: the public address,
+   * or else this server's own configured one. Never taken from a request.
+   */
+  messageBaseUrl: () => string;
+  /** Payment links one student may be sent within an hour. */
+  paymentLinksPerStudentHour: number;
+  /** Payment links one session may send within a window (one address: the route's limit). */
+  paymentLinkRate: { max: number; windowSeconds: number };
 }

@@ -79,6 +79,25 @@ describe('LoginPage', () => {
     expect(nav.navigateRoot).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['a token', 'abc_DEF-123', 'abc_DEF-123'],
+    ['no token (a back office without sessions)', undefined, ''],
+    ['an empty token', '', ''],
+    ['a token that is not a text', 12, ''],
+  ])('keeps %s from row 0 with the session', async (_, token, kept) => {
+    const { page, base } = setUp();
+    // An older sign-in's token must not outlive this one.
+    base.sessionToken = 'older';
+    void page.login();
+    await base.answer({
+      status: true,
+      message: '',
+      data: [{ UserId: 7, companylist: ONE, SessionToken: token }],
+    });
+    expect(base.sessionToken).toBe(kept);
+    expect(base.userId).toBe(7);
+  });
+
   it('a failed request shows the connection failure in red', async () => {
     const { page, base } = setUp();
     void page.login();

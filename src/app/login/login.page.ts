@@ -29,6 +29,8 @@ import { USERNAME_MESSAGES, USERNAME_VALIDATORS } from '../validators/username';
 export interface LoginRow {
   UserId: UserId;
   companylist?: CompanyRow[];
+  /** Handed out by a back office that checks sessions; others send none. */
+  SessionToken?: unknown;
 }
 
 export interface LoginRequest {
@@ -113,6 +115,9 @@ export class LoginPage {
         this.base.showInfo('Failed to login!', MESSAGETYPE.ERROR);
         return;
       }
+      // First, so that a stored user id never goes with the token of an older sign-in.
+      this.base.sessionToken =
+        typeof row.SessionToken === 'string' && row.SessionToken !== '' ? row.SessionToken : '';
       this.base.username = request.username;
       this.base.userId = row.UserId;
       this.base.companies = companies;

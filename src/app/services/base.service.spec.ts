@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { settle } from '../../testing/fakes';
 import { ENDPOINT } from '../utils/endpoint';
+import { STORE_KEY } from '../utils/store-key';
 import { BaseService, Overlays } from './base.service';
 import { VeltStore } from './velt-store';
 
@@ -186,10 +187,189 @@ describe('BaseService session', () => {
       'set company=""',
       'set username=""',
       'set userId=""',
+      'set sessionToken=""',
     ]);
     expect(service.userId).toBe('');
     expect(service.companies).toBe('');
     expect(service.transientData).toEqual(['result']);
+  });
+});
+
+type TestRequest = ReturnType<HttpTestingController['expectOne']>;
+
+const unauthorised = (request: TestRequest) =>
+  request.flush(
+    { status: false, message: 'Your session has ended. Please sign in again.', data: [] },
+    { status: 401, statusText: 'Unauthorized' },
+  );
+
+/** True when the promise has neither resolved nor rejected by now. */
+async function pending(promise: Promise<unknown>): Promise<boolean> {
+  let settled = false;
+  promise.then(
+    () => (settled = true),
+    () => (settled = true),
+  );
+  await settle();
+  return !settled;
+}
+
+describe('BaseService session token', () => {
+  it.each([
+    ['a token', 'tok-1_A', 'Bearer tok-1_A'],
+    ['no token (a back office that hands out none)', undefined, null],
+    ['the empty text (after logout)', '', null],
+  ])('with %s the Authorization header is %s', async (_, token, header) => {
+    const { service, http } = setUp();
+    await service.restored;
+    service.sessionToken = token;
+    void service.post(ENDPOINT.GET_UNIT, {});
+    const request = http.expectOne('/api/GetUnitListForAPP');
+    expect(request.request.headers.get('Authorization')).toBe(header);
+    expect(request.request.headers.get('Content-Type')).toBe('application/json;charset=UTF-8');
+    expect(request.request.headers.keys()).toHaveLength(header ? 2 : 1);
+  });
+
+  it('is restored with the session and sent from the first call on', async () => {
+    const { service, http } = setUp(new FakeStore({ userId: 9, sessionToken: 'kept' }));
+    await service.restored;
+    expect(service.sessionToken).toBe('kept');
+    void service.post(ENDPOINT.GET_UNIT, {});
+    const request = http.expectOne('/api/GetUnitListForAPP');
+    expect(request.request.headers.get('Authorization')).toBe('Bearer kept');
+  });
+
+  it('a stored value that is not a text is not sent', async () => {
+    const { service, http } = setUp(new FakeStore({ userId: 9, sessionToken: { x: 1 } }));
+    await service.restored;
+    void service.post(ENDPOINT.GET_UNIT, {});
+    expect(http.expectOne('/api/GetUnitListForAPP').request.headers.has('Authorization')).toBe(
+      false,
+    );
+  });
+});
+
+describe('BaseService ended session', () => {
+  async function signedIn(token: string | undefined = 'tok') {
+    const parts = setUp();
+    await parts.service.restored;
+    parts.service.userId = 4;
+    parts.service.username = 'a@b.cd';
+    parts.service.companies = [{ CompanyId: 1, CompanyName: 'A' }];
+    parts.service.company = { CompanyId: 1, CompanyName: 'A' };
+    parts.service.sessionToken = token;
+    parts.store.log.length = 0;
+    return parts;
+  }
+
+  it.each([
+    ['holding a token', 'tok'],
+    // Signed in before the back office handed out tokens.
+    ['signed in without a token', undefined],
+  ])(
+    'a 401 %s clears the session once, closes every indicator, and leaves the calls unsettled',
+    async (_, token) => {
+      const { service, http, store, indicators } = await signedIn(token);
+      const ended = vi.fn();
+      service.sessionEnded.subscribe(ended);
+      service.loadStart();
+      const first = service.post(ENDPOINT.GET_UNIT, {});
+      service.loadStart();
+      const second = service.post(ENDPOINT.GET_COURSE_GROUP, {});
+      await settle();
+      unauthorised(http.expectOne('/api/GetUnitListForAPP'));
+      unauthorised(http.expectOne('/api/GetCourseGroupListForAPP'));
+      expect(await pending(first)).toBe(true);
+      expect(await pending(second)).toBe(true);
+      expect(ended).toHaveBeenCalledTimes(1);
+      expect(service.userId).toBe('');
+      expect(service.company).toBe('');
+      expect(service.sessionToken).toBe('');
+      expect(store.log[0]).toBe('clear');
+      expect(store.log).toContain(`set ${STORE_KEY.SESSION_TOKEN}=""`);
+      expect(service.isLoading).toBe(false);
+      expect(indicators).toHaveLength(2);
+      for (const indicator of indicators) {
+        expect(indicator.dismiss.mock.calls.length + indicator.remove.mock.calls.length).toBe(1);
+      }
+      // An ended session is not logged out again at the back office.
+      http.expectNone('/api/ERPLogout');
+    },
+  );
+
+  it('a 401 while signed out (a sign-in) is an ordinary failure', async () => {
+    const { service, http } = setUp();
+    await service.restored;
+    const ended = vi.fn();
+    service.sessionEnded.subscribe(ended);
+    const answer = service.post(ENDPOINT.USER_LOGIN, {});
+    unauthorised(http.expectOne('/api/ERPLogin'));
+    await expect(answer).rejects.toBeDefined();
+    expect(ended).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['403', 403],
+    ['500', 500],
+  ])('an HTTP %s while signed in fails the call and keeps the session', async (_, status) => {
+    const { service, http } = await signedIn();
+    const answer = service.post(ENDPOINT.GET_UNIT, {});
+    http.expectOne('/api/GetUnitListForAPP').flush({}, { status, statusText: 'x' });
+    await expect(answer).rejects.toBeDefined();
+    expect(service.sessionToken).toBe('tok');
+    expect(service.userId).toBe(4);
+  });
+
+  it("a late 401 to the old session's call leaves a newer sign-in alone", async () => {
+    const { service, http } = await signedIn('old');
+    const ended = vi.fn();
+    service.sessionEnded.subscribe(ended);
+    const late = service.post(ENDPOINT.GET_UNIT, {});
+    service.sessionToken = 'new';
+    unauthorised(http.expectOne('/api/GetUnitListForAPP'));
+    expect(await pending(late)).toBe(true);
+    expect(ended).not.toHaveBeenCalled();
+    expect(service.sessionToken).toBe('new');
+    expect(service.userId).toBe(4);
+  });
+});
+
+describe('BaseService logout at the back office', () => {
+  it('sends ERPLogout with the token and clears the session without waiting on it', async () => {
+    const { service, http, store } = setUp();
+    await service.restored;
+    service.userId = 4;
+    service.sessionToken = 'tok';
+    const ended = vi.fn();
+    service.sessionEnded.subscribe(ended);
+    store.log.length = 0;
+    service.logout();
+    // Signed out before the back office has answered.
+    expect(service.userId).toBe('');
+    expect(service.sessionToken).toBe('');
+    expect(store.log[0]).toBe('clear');
+    await settle();
+    const request = http.expectOne('/api/ERPLogout');
+    expect(request.request.body).toEqual({ ClientId: '22' });
+    expect(request.request.headers.get('Authorization')).toBe('Bearer tok');
+    // Its failure, even a 401, reaches nobody.
+    unauthorised(request);
+    await settle();
+    expect(ended).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no token', undefined],
+    ['the empty text', ''],
+  ])('with %s sends nothing', async (_, token) => {
+    const { service, http } = setUp();
+    await service.restored;
+    service.userId = 4;
+    service.sessionToken = token;
+    service.logout();
+    await settle();
+    http.verify();
+    expect(service.userId).toBe('');
   });
 });
 

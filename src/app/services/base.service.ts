@@ -1,14 +1,14 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, Injector, inject, signal } from '@angular/core';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
-import { firstValueFrom } from 'rxjs';
+import { Observable, Subject, firstValueFrom } from 'rxjs';
 
 import { environment } from '../../environments/environment';
-import { ENDPOINT } from '../utils/endpoint';
+import { CLIENT_ID, ENDPOINT } from '../utils/endpoint';
 import { MESSAGETYPE } from '../utils/message-type';
 import { STORE_KEY } from '../utils/store-key';
-import { CompanyRow, Envelope, SessionValue } from './envelope';
+import { CompanyRow, Envelope, SessionValue, isSet } from './envelope';
 import { VeltStore } from './velt-store';
 
 export type UserId = number | string;
@@ -55,6 +55,9 @@ export class BaseService {
   private readonly loginName = signal<SessionValue<string>>(undefined);
   private readonly organisations = signal<SessionValue<CompanyRow[]>>(undefined);
   private readonly organisation = signal<SessionValue<CompanyRow>>(undefined);
+  // Never shown, so no signal.
+  private sessionKey: SessionValue<string> = undefined;
+  private readonly ended = new Subject<void>();
 
   isLoading = false;
   private readonly busyCalls: BusyCall[] = [];
@@ -103,14 +106,55 @@ export class BaseService {
     this.persist(STORE_KEY.COMPANY, value);
   }
 
-  getOptions(): { headers: HttpHeaders } {
-    return { headers: new HttpHeaders({ 'Content-Type': 'application/json;charset=UTF-8' }) };
+  /** The back office's proof of this sign-in; absent when it hands out none. */
+  get sessionToken(): SessionValue<string> {
+    return this.sessionKey;
+  }
+  set sessionToken(value: SessionValue<string>) {
+    this.sessionKey = value;
+    this.persist(STORE_KEY.SESSION_TOKEN, value);
   }
 
-  /** Sends one operation. Fails on no connection, an error status or an unreadable answer. */
+  /**
+   * Emits once each time the back office ends the session it was holding; the session is cleared
+   * by then. The shell takes the user to the login screen.
+   */
+  get sessionEnded(): Observable<void> {
+    return this.ended;
+  }
+
+  getOptions(token: SessionValue<string> = this.sessionToken): { headers: HttpHeaders } {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json;charset=UTF-8' };
+    // A back office that hands out no token gets no such header, as before there were tokens.
+    if (isSet(token)) headers['Authorization'] = `Bearer ${token}`;
+    return { headers: new HttpHeaders(headers) };
+  }
+
+  /**
+   * Sends one operation. Fails on no connection, an error status or an unreadable answer. An
+   * HTTP 401 to a signed-in call ends the session instead: the call then never settles, so the
+   * screen that made it, which is being left, shows no failure of its own.
+   */
   async post<T = Record<string, unknown>>(endpoint: ENDPOINT, body: object): Promise<Envelope<T>> {
+    const token = this.sessionToken;
+    // A session kept from before the back office handed out tokens is signed in all the same.
+    const signedIn = isSet(token) || isSet(this.userId);
+    try {
+      return await this.send<T>(endpoint, body, token);
+    } catch (error) {
+      if (!signedIn || !(error instanceof HttpErrorResponse) || error.status !== 401) throw error;
+      this.endSession(token);
+      return new Promise<never>(() => undefined);
+    }
+  }
+
+  private async send<T>(
+    endpoint: ENDPOINT,
+    body: object,
+    token: SessionValue<string>,
+  ): Promise<Envelope<T>> {
     const answer = await firstValueFrom(
-      this.http.post<unknown>(environment.BASE_URL + endpoint, body, this.getOptions()),
+      this.http.post<unknown>(environment.BASE_URL + endpoint, body, this.getOptions(token)),
     );
     if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
       throw new UnreadableAnswerError(`${endpoint}: the answer is not an envelope`);
@@ -177,11 +221,37 @@ export class BaseService {
   }
 
   logout(): void {
+    const token = this.sessionToken;
+    if (isSet(token)) {
+      // The back office is told, but signing out never waits on it or fails with it.
+      this.send(ENDPOINT.USER_LOGOUT, { ClientId: CLIENT_ID }, token).catch(() => undefined);
+    }
+    this.clearSession();
+  }
+
+  private clearSession(): void {
     void this.store.clear().catch(() => undefined);
     this.companies = '';
     this.company = '';
     this.username = '';
     this.userId = '';
+    this.sessionToken = '';
+  }
+
+  /** The session a call was sent under has ended; the first such answer clears it. */
+  private endSession(sentWith: SessionValue<string>): void {
+    const current = isSet(this.sessionToken) ? this.sessionToken : '';
+    // Later answers to calls of the same session, or of one that a new sign-in replaced, change
+    // nothing.
+    if (!isSet(this.userId) || current !== (isSet(sentWith) ? sentWith : '')) return;
+    this.closeBusyIndicators();
+    this.clearSession();
+    this.ended.next();
+  }
+
+  /** The calls behind them never finish, so nothing else would close them. */
+  private closeBusyIndicators(): void {
+    while (this.busyCalls.length > 0) this.loadFinish();
   }
 
   /** Toasts and busy indicators are loaded on first use, to keep them out of the start-up bundle. */
@@ -198,11 +268,12 @@ export class BaseService {
 
   private async restoreSession(): Promise<void> {
     try {
-      const [userId, username, companies, company] = await Promise.all([
+      const [userId, username, companies, company, token] = await Promise.all([
         this.store.get<UserId>(STORE_KEY.USER_ID),
         this.store.get<string>(STORE_KEY.USERNAME),
         this.store.get<CompanyRow[]>(STORE_KEY.COMPANY_LIST),
         this.store.get<CompanyRow>(STORE_KEY.COMPANY),
+        this.store.get<string>(STORE_KEY.SESSION_TOKEN),
       ]);
       if (this.sessionWritten) {
         return;
@@ -211,6 +282,7 @@ export class BaseService {
       this.loginName.set(username);
       this.organisations.set(companies);
       this.organisation.set(company);
+      this.sessionKey = typeof token === 'string' ? token : undefined;
     } catch {
       // A failed read leaves the whole session absent.
     }

@@ -1,6 +1,7 @@
 /** Names of the back-office operations; each is appended to BASE_URL as it stands. */
 export enum ENDPOINT {
   USER_LOGIN = 'ERPLogin',
+  USER_LOGOUT = 'ERPLogout',
   MARK_STUDENT_ATTENDANCE = 'MarkAttendance',
   FORGOT_PASSWORD = 'GetERPUserPassword',
   GET_STUDENT_DETAIL = 'GetStudentDetails',

@@ -10,4 +10,8 @@ export const MESSAGES = {
     message: 'Connection failure! Please try again later.',
     type: MESSAGETYPE.FAILURE,
   },
+  SESSION_ENDED: {
+    message: 'Your session has ended. Please sign in again.',
+    type: MESSAGETYPE.ERROR,
+  },
 } as const satisfies Record<string, FixedMessage>;

@@ -4,4 +4,5 @@ export enum STORE_KEY {
   USER_ID = 'userId',
   COMPANY_LIST = 'companies',
   COMPANY = 'company',
+  SESSION_TOKEN = 'sessionToken',
 }

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { PHOTO_TOKEN } from '../../photos';
 import { COMPANY_EXISTS, MAY_ACT_FOR } from '../access';
 
 export interface StudentRow {
@@ -13,7 +14,7 @@ export interface StudentRow {
   address: string;
   status: string;
   balance: number;
-  photo: string;
+  photo_token: string | null;
   course_name: string | null;
   /** The course group of the course the student is enrolled in. */
   course_group_id: number | null;
@@ -39,7 +40,8 @@ export interface LookUp {
 }
 
 const STUDENT_COLUMNS = `s.id, s.roll_no, s.name, s.gender, s.email, s.mobile_no, s.dob,
-            s.admission_date, s.address, s.status, s.balance, s.photo, c.name AS course_name,
+            s.admission_date, s.address, s.status, s.balance, ${PHOTO_TOKEN} AS photo_token,
+            c.name AS course_name,
             c.course_group_id AS course_group_id,
             se.name AS session_name, f.name AS franchise_name, f.code AS franchise_code`;
 
@@ -60,7 +62,7 @@ type LookUpRow = [
   address: string,
   status: string,
   balance: number,
-  photo: string,
+  photo_token: string | null,
   course_name: string | null,
   course_group_id: number | null,
   session_name: string | null,
@@ -85,7 +87,7 @@ function studentOf(row: LookUpRow): StudentRow | undefined {
     address: row[9],
     status: row[10],
     balance: row[11],
-    photo: row[12],
+    photo_token: row[12],
     course_name: row[13],
     course_group_id: row[14],
     session_name: row[15],

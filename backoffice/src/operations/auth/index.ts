@@ -11,12 +11,16 @@ import {
   forgotPasswordSchema,
   loginAnswer,
   loginSchema,
+  logoutAnswer,
+  logoutSchema,
   type ForgotPasswordBody,
   type LoginBody,
+  type LogoutBody,
 } from './schemas';
 
 export const INVALID_CREDENTIALS = 'Invalid user name or password.';
 export const TOO_MANY_ATTEMPTS = 'Too many failed attempts. Please try again later.';
+export const LOGGED_OUT = 'Logged out.';
 
 const MINUTE = 60_000;
 // The longest e-mail address there can be.
@@ -33,6 +37,7 @@ export function authOperations({
   loginLimit,
   temporaryPasswordMinutes,
   forgotPerAccountHour,
+  sessions,
 }: OperationDeps): OperationTable {
   const repo = createAuthRepository(db);
 
@@ -97,15 +102,15 @@ export function authOperations({
 
         repo.clearFailures(key);
         repo.unlock(key);
+        const row = {
+          UserId: user.id,
+          UserName: user.username,
+          FullName: user.full_name,
+          companylist: repo.companiesOf(user.id),
+        };
+        // Beside the fields every client reads: one that does not know the token ignores it.
         return ok(
-          [
-            {
-              UserId: user.id,
-              UserName: user.username,
-              FullName: user.full_name,
-              companylist: repo.companiesOf(user.id),
-            },
-          ],
+          [sessions ? { ...row, SessionToken: sessions.issue(user.id) } : row],
           'Login successful.',
         );
       })();
@@ -151,5 +156,16 @@ export function authOperations({
     forgotPasswordAnswer,
   );
 
-  return { ERPLogin: login, GetERPUserPassword: forgotPassword };
+  // Ends the session the request came with; the check before it has already refused a request
+  // without one. Without sessions there is nothing to end.
+  const logout = operation<LogoutBody>(
+    logoutSchema,
+    (_body, { session }) => {
+      if (sessions && session) sessions.end(session.id);
+      return ok([], LOGGED_OUT);
+    },
+    logoutAnswer,
+  );
+
+  return { ERPLogin: login, GetERPUserPassword: forgotPassword, ERPLogout: logout };
 }

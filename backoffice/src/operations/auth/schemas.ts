@@ -1,4 +1,4 @@
-import { clientIdSchema, objectSchema, userTextSchema } from '../schemas';
+import { clientIdSchema, noRowsAnswer, objectSchema, userTextSchema } from '../schemas';
 import { answerSchemaFor } from '../../contract/schema';
 
 export interface LoginBody {
@@ -24,5 +24,13 @@ export const forgotPasswordSchema = objectSchema(
 );
 
 export const loginAnswer = answerSchemaFor('ERPLogin');
+
+export interface LogoutBody {
+  ClientId?: string;
+}
+
+export const logoutSchema = objectSchema({ ClientId: clientIdSchema }, []);
+
+export const logoutAnswer = noRowsAnswer;
 
 export const forgotPasswordAnswer = answerSchemaFor('GetERPUserPassword');

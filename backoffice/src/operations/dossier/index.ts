@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { displayDate } from '../../lib/dates';
 import { documentUrl } from '../../documents';
+import { createWindowCounter } from '../../limits';
 import { photoUrl } from '../../photos';
 import { createAccessRepository, NOT_ALLOWED, UNKNOWN_COMPANY } from '../access';
 import {
@@ -66,8 +67,41 @@ const SEARCH_COLUMNS: Record<string, SearchColumn | 'roll_no'> = {
   MobileNo: 'mobile_no',
 };
 
-export function dossierOperations({ db, now, publicUrl }: OperationDeps): OperationTable {
+const HOUR = 60 * 60 * 1000;
+
+export function linkLimitReached(name: string, max: number, waitMs: number): string {
+  const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
+  const links = max === 1 ? 'a payment link' : `${max} payment links`;
+  return (
+    `${name} has been sent ${links} within the last hour. ` +
+    `The next one can be sent in ${minutes === 1 ? '1 minute' : `${minutes} minutes`}.`
+  );
+}
+
+export function tooManyLinks(waitMs: number): string {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+  const wait =
+    seconds < 60
+      ? `${seconds} second${seconds === 1 ? '' : 's'}`
+      : `${Math.ceil(seconds / 60)} minute${Math.ceil(seconds / 60) === 1 ? '' : 's'}`;
+  return `Too many payment links sent. Please wait ${wait} and try again.`;
+}
+
+export function dossierOperations({
+  db,
+  now,
+  publicUrl,
+  messageBaseUrl,
+  paymentLinksPerStudentHour,
+  paymentLinkRate,
+}: OperationDeps): OperationTable {
   const repo = createDossierRepository(db);
+  // Per address, the route's own limit; per session, this one.
+  const perSession = createWindowCounter(
+    paymentLinkRate.max,
+    paymentLinkRate.windowSeconds * 1000,
+    now,
+  );
   const access = createAccessRepository(db);
 
   /** The refusal for a company that the request may not use, if any. */
@@ -140,7 +174,9 @@ export function dossierOperations({ db, now, publicUrl }: OperationDeps): Operat
       return rows.length > 0 ? ok(rows) : refuse(MESSAGES.noRecords);
     });
 
-  const sendPaymentLink = operation<PaymentLinkBody>(paymentLinkSchema, (body, context) => {
+  const sendPaymentLink = operation<PaymentLinkBody>(paymentLinkSchema, (body, { session }) => {
+    const wait = session ? perSession.hit(session.id) : undefined;
+    if (wait !== undefined) return refuse(tooManyLinks(wait));
     const found = findStudent(body);
     if ('refusal' in found) return found.refusal;
     const { student } = found;
@@ -148,11 +184,20 @@ export function dossierOperations({ db, now, publicUrl }: OperationDeps): Operat
     const recipient = byMobile ? student.mobile_no : student.email;
     if (recipient.trim() === '') return refuse(MESSAGES.noContact);
 
+    // A student is sent a few links an hour at most, whoever asks and from wherever.
+    const current = now().getTime();
+    const recent = repo.paymentLinksSince(student.id, new Date(current - HOUR).toISOString());
+    if (recent.length >= paymentLinksPerStudentHour) {
+      const freedAt = Date.parse(recent[recent.length - paymentLinksPerStudentHour]) + HOUR;
+      return refuse(linkLimitReached(student.name, paymentLinksPerStudentHour, freedAt - current));
+    }
+
     const companyId = toId(body.CompanyId);
     // Only the message carries the token; the database keeps its hash to recognise the link.
     const token = randomBytes(24).toString('base64url');
-    // A text message needs a whole address: a bare path could not be opened from the phone.
-    const link = `${publicUrl ?? context.origin}/gateway/link/${token}`;
+    // A text message needs a whole address: a bare path could not be opened from the phone. It
+    // is never the one the request names, which a stranger could point at a host of theirs.
+    const link = `${messageBaseUrl()}/gateway/link/${token}`;
     const text = `Dear ${student.name}, you can pay your ${repo.companyName(companyId)} fees online: ${link}`;
     db.transaction(() =>
       repo.queuePaymentLink({
@@ -164,7 +209,7 @@ export function dossierOperations({ db, now, publicUrl }: OperationDeps): Operat
         recipient,
         subject: 'Payment link',
         body: text,
-        at: now().toISOString(),
+        at: new Date(current).toISOString(),
       }),
     )();
     const where = byMobile ? maskedMobile(recipient) : maskedEmail(recipient);

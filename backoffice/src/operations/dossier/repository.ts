@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { PHOTO_TOKEN } from '../../photos';
 
 export interface DossierStudentRow {
   id: number;
@@ -11,7 +12,7 @@ export interface DossierStudentRow {
   admission_date: string;
   address: string;
   status: string;
-  photo: string;
+  photo_token: string | null;
   session_name: string | null;
   franchise_name: string;
   franchise_code: string;
@@ -122,7 +123,7 @@ export type SearchColumn = 'name' | 'email' | 'mobile_no';
 
 const SELECT_STUDENT = `
   SELECT s.id, s.roll_no, s.name, s.gender, s.email, s.mobile_no, s.dob, s.admission_date,
-         s.address, s.status, s.photo, se.name AS session_name, f.name AS franchise_name,
+         s.address, s.status, ${PHOTO_TOKEN} AS photo_token, se.name AS session_name, f.name AS franchise_name,
          f.code AS franchise_code
     FROM students s
     JOIN franchises f ON f.id = s.franchise_id
@@ -234,8 +235,17 @@ export function createDossierRepository(db: Database) {
        created_at) VALUES (@companyId, @studentId, @tokenHash, @outboxId, @createdBy, @at)`,
   );
 
+  const linksSince = db
+    .prepare<
+      [number, string],
+      string
+    >('SELECT created_at FROM payment_links WHERE student_id = ? AND created_at > ? ORDER BY created_at')
+    .pluck();
+
   return {
     companyName: (companyId: number) => companyName.get(companyId) ?? '',
+    /** When the student's payment links since then were made, oldest first. */
+    paymentLinksSince: (studentId: number, since: string) => linksSince.all(studentId, since),
     /** Queues the message with the link and records the link; call inside a transaction. */
     queuePaymentLink: (link: NewPaymentLink) => {
       const { lastInsertRowid } = queueMessage.run(

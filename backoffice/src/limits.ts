@@ -1,0 +1,27 @@
+/**
+ * A count of events per key within a fixed window, in memory: what the per-session limits need.
+ * A key's window starts with its first event.
+ */
+export function createWindowCounter(max: number, windowMs: number, now: () => Date) {
+  const windows = new Map<string | number, { count: number; resetAt: number }>();
+  return {
+    /** Counts an event; answers how many milliseconds to wait when it is one too many. */
+    hit(key: string | number): number | undefined {
+      const at = now().getTime();
+      let window = windows.get(key);
+      if (!window || window.resetAt <= at) {
+        // Sweep the ended windows now and then, so that the map holds only live ones.
+        if (windows.size > 10_000) {
+          for (const [k, w] of windows) if (w.resetAt <= at) windows.delete(k);
+        }
+        window = { count: 0, resetAt: at + windowMs };
+        windows.set(key, window);
+      }
+      if (window.count >= max) return window.resetAt - at;
+      window.count++;
+      return undefined;
+    },
+  };
+}
+
+export type WindowCounter = ReturnType<typeof createWindowCounter>;

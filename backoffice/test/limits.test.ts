@@ -1,0 +1,161 @@
+import { describe, expect, it } from 'vitest';
+import { makeApp, type TestApp } from './helpers';
+
+const LINK = { CompanyId: 1, RollNo: '007', ClientId: '22' };
+const queued = (t: TestApp) => t.db.prepare('SELECT COUNT(*) FROM outbox').pluck().get();
+
+function sendLink(
+  t: TestApp,
+  authorization: string,
+  body: Record<string, unknown> = LINK,
+  extra: { remoteAddress?: string; host?: string } = {},
+) {
+  return t.app
+    .inject({
+      method: 'POST',
+      url: '/api/SendPaymentLinkForAPP',
+      remoteAddress: extra.remoteAddress,
+      headers: {
+        'content-type': 'application/json',
+        authorization,
+        ...(extra.host ? { host: extra.host } : {}),
+      },
+      payload: JSON.stringify(body),
+    })
+    .then((response) => response.json());
+}
+
+describe('payment links per student', () => {
+  it('sends a few an hour, then says when the next can go', async () => {
+    const t = await makeApp();
+    const { authorization } = await t.bearer(1);
+    for (let i = 0; i < 3; i++) {
+      expect(await sendLink(t, authorization)).toMatchObject({ status: true });
+      t.advance(10);
+    }
+    // The first went out 30 minutes ago: the next may go when it is an hour old.
+    expect(await sendLink(t, authorization)).toEqual({
+      status: false,
+      message:
+        'Aarav Sharma has been sent 3 payment links within the last hour. ' +
+        'The next one can be sent in 30 minutes.',
+      data: [],
+    });
+    expect(queued(t)).toBe(3);
+    t.advance(30);
+    expect(await sendLink(t, authorization)).toMatchObject({ status: true });
+    expect(await sendLink(t, authorization)).toMatchObject({
+      message: expect.stringMatching(/can be sent in 10 minutes\.$/),
+    });
+    // Another student has a count of his own.
+    expect(await sendLink(t, authorization, { ...LINK, RollNo: '1005' })).toMatchObject({
+      status: true,
+    });
+  });
+
+  it('holds whoever asks: another user of the company counts towards the same limit', async () => {
+    const t = await makeApp({ paymentLinksPerStudentHour: 1 });
+    expect(await sendLink(t, (await t.bearer(1)).authorization)).toMatchObject({ status: true });
+    expect(await sendLink(t, (await t.bearer(2)).authorization)).toMatchObject({
+      status: false,
+      message:
+        'Aarav Sharma has been sent a payment link within the last hour. ' +
+        'The next one can be sent in 60 minutes.',
+    });
+    expect(queued(t)).toBe(1);
+  });
+});
+
+describe('payment links per session and per address', () => {
+  const limited = { rateLimits: { paymentLink: { max: 2, windowSeconds: 600 } } };
+  const students = ['007', '1005', '1003', 'NC24A017'];
+
+  it('stops one session past its limit, from any address', async () => {
+    const t = await makeApp({ ...limited, paymentLinksPerStudentHour: 100 });
+    const { authorization } = await t.bearer(1);
+    for (const [i, RollNo] of students.slice(0, 2).entries()) {
+      const answer = await sendLink(
+        t,
+        authorization,
+        { ...LINK, RollNo },
+        {
+          remoteAddress: `10.0.0.${i + 1}`,
+        },
+      );
+      expect(answer).toMatchObject({ status: true });
+    }
+    expect(
+      await sendLink(t, authorization, { ...LINK, RollNo: '1003' }, { remoteAddress: '10.0.0.9' }),
+    ).toEqual({
+      status: false,
+      message: 'Too many payment links sent. Please wait 10 minutes and try again.',
+      data: [],
+    });
+    // Another session of the same user is counted apart.
+    const other = await t.signIn('one@velt.test');
+    expect(
+      await sendLink(
+        t,
+        `Bearer ${other}`,
+        { ...LINK, RollNo: '1003' },
+        { remoteAddress: '10.0.0.8' },
+      ),
+    ).toMatchObject({ status: true });
+    expect(queued(t)).toBe(3);
+  });
+
+  it('stops one address past its limit, whatever the session', async () => {
+    const t = await makeApp({ ...limited, paymentLinksPerStudentHour: 100 });
+    const sessions = [
+      await t.bearer(1),
+      await t.bearer(2),
+      { authorization: `Bearer ${await t.signIn('one@velt.test')}` },
+    ];
+    for (const [i, session] of sessions.slice(0, 2).entries()) {
+      expect(
+        await sendLink(t, session.authorization, { ...LINK, RollNo: students[i] }),
+      ).toMatchObject({ status: true });
+    }
+    expect(await sendLink(t, sessions[2].authorization, { ...LINK, RollNo: '1003' })).toEqual({
+      status: false,
+      message: 'Too many attempts from your network. Please wait 10 minutes and try again.',
+      data: [],
+    });
+    expect(queued(t)).toBe(2);
+  });
+});
+
+describe('links in messages', () => {
+  const linkOf = (t: TestApp) =>
+    /\S+$/.exec(
+      t.db.prepare('SELECT body FROM outbox ORDER BY id DESC LIMIT 1').pluck().get() as string,
+    )?.[0];
+
+  it.each([
+    [{}, 'http://localhost/gateway/link/'],
+    [{ serverUrl: 'http://10.0.0.5:8100/' }, 'http://10.0.0.5:8100/gateway/link/'],
+    [
+      { serverUrl: 'http://10.0.0.5:8100', publicUrl: 'https://velt.example.org' },
+      'https://velt.example.org/gateway/link/',
+    ],
+  ])('never take their host from the request (%j)', async (options, start) => {
+    const t = await makeApp(options);
+    const { authorization } = await t.bearer(1);
+    const answer = await sendLink(t, authorization, LINK, { host: 'pay.evil.example' });
+    expect(answer).toMatchObject({ status: true });
+    expect(linkOf(t)).toMatch(new RegExp(`^${start.replace(/[.]/g, '\\.')}[A-Za-z0-9_-]{32}$`));
+  });
+
+  it('use the address the server listens on when nothing else is set', async () => {
+    const t = await makeApp();
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const { port } = t.app.server.address() as { port: number };
+      const { authorization } = await t.bearer(1);
+      await sendLink(t, authorization, LINK, { host: 'pay.evil.example' });
+      expect(linkOf(t)).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${port}/gateway/link/`));
+    } finally {
+      await t.app.close();
+    }
+  });
+});
