@@ -3,11 +3,12 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { CalendarA11yDirective } from '../calendar-a11y.directive';
 
 /** A date picker in a sheet; hands back the date chosen with "Done", nothing on "Cancel". */
 @Component({
   selector: 'app-dob-picker',
-  imports: [IonDatetime, IonButtons, IonButton],
+  imports: [CalendarA11yDirective, IonDatetime, IonButtons, IonButton],
   styles: `
     :host {
       display: flex;
@@ -18,6 +19,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
   template: `
     <!-- Our own buttons, not the built-in ones: those sit out of reach of the app's caption rule. -->
     <ion-datetime
+      appCalendarA11y
       #picker
       presentation="date"
       [min]="min"
