@@ -272,6 +272,14 @@ export class HomePage implements OnDestroy {
     await this.getStudentDetails();
   }
 
+  /** Enter in the roll-number field: what "Submit" does. */
+  async submitTyped(event: Event): Promise<void> {
+    // The field lets go of the focus first, as it does when "Submit" is tapped: the busy indicator
+    // would hand the focus back to it on closing, which counts as starting to type again.
+    (event.target as HTMLElement | null)?.blur?.();
+    await this.fieldMarkAttendance();
+  }
+
   async getStudentDetails(): Promise<void> {
     this.student.set(undefined);
     this.rollNo = this.rollNo.trim();
