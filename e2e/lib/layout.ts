@@ -56,7 +56,33 @@ export async function brokenWords(elements: Locator): Promise<string[]> {
   });
 }
 
-/** A caption as drawn, after the stylesheets' text transforms. */
+/**
+ * A caption as drawn: its text with the text transform in force where it is drawn (a slotted text
+ * takes its style from the slot it is shown in, inside the component).
+ */
 export async function renderedCaption(element: Locator): Promise<string> {
-  return element.evaluate((node: HTMLElement) => node.innerText.trim());
+  return element.evaluate((node: HTMLElement) => {
+    const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+    const parts: string[] = [];
+    for (
+      let text = walker.nextNode() as Text | null;
+      text;
+      text = walker.nextNode() as Text | null
+    ) {
+      const value = text.textContent ?? '';
+      if (!value.trim()) continue;
+      const drawnIn = text.assignedSlot ?? text.parentElement ?? node;
+      const transform = getComputedStyle(drawnIn).textTransform;
+      parts.push(
+        transform === 'uppercase'
+          ? value.toUpperCase()
+          : transform === 'lowercase'
+            ? value.toLowerCase()
+            : transform === 'capitalize'
+              ? value.replace(/\b\p{L}/gu, (letter) => letter.toUpperCase())
+              : value,
+      );
+    }
+    return parts.join('').replace(/\s+/g, ' ').trim();
+  });
 }
