@@ -167,6 +167,20 @@ async function pullDown(page: Page, area: Locator): Promise<void> {
   await cdp.detach();
 }
 
+/** Pulls until the operation is asked for: the refresher arms itself a moment after it is drawn. */
+async function pullToReload(page: Page, area: Locator, operation: string): Promise<void> {
+  let asked = false;
+  const watch = (r: { url(): string }) => {
+    if (r.url().endsWith(`/api/${operation}`)) asked = true;
+  };
+  page.on('request', watch);
+  await expect(async () => {
+    await pullDown(page, area);
+    await expect.poll(() => asked, { timeout: 2000 }).toBe(true);
+  }).toPass({ timeout: 20_000 });
+  page.off('request', watch);
+}
+
 test.describe('on a touch screen', () => {
   test.use({ hasTouch: true });
 
@@ -174,9 +188,7 @@ test.describe('on a touch screen', () => {
     page,
   }) => {
     await openConcessions(page);
-    let reload = page.waitForRequest((r) => r.url().endsWith('/api/GetConcessionApprovalList'));
-    await pullDown(page, currentPage(page).locator('ion-content'));
-    await reload;
+    await pullToReload(page, currentPage(page).locator('ion-content'), 'GetConcessionApprovalList');
     await expect(currentPage(page).getByTestId('concession-card')).toHaveCount(MONTH_COUNT);
     await expect(currentPage(page).locator('ion-refresher')).not.toHaveClass(
       /refresher-refreshing/,
@@ -185,9 +197,7 @@ test.describe('on a touch screen', () => {
     const screen = await openStudentFromDashboard(page);
     await tab(screen, 'SMS Log').click();
     await expect(view(screen, 'view-sms').getByTestId('sms-row').first()).toBeVisible();
-    reload = page.waitForRequest((r) => r.url().endsWith('/api/GetDossierSMSDetails'));
-    await pullDown(page, view(screen, 'view-sms'));
-    await reload;
+    await pullToReload(page, view(screen, 'view-sms'), 'GetDossierSMSDetails');
     await expect(view(screen, 'view-sms').getByTestId('sms-row').first()).toBeVisible();
   });
 });
@@ -206,6 +216,22 @@ for (const phone of PHONES) {
       await page.screenshot({ path: `/tmp/wt18-shots/e2e-${phone.width}-filter-notice.png` });
     });
 
+    test("a refused approval's notice stays clear of Approve It", async ({ page }) => {
+      await openConcessions(page);
+      await currentPage(page)
+        .getByTestId('concession-card')
+        .filter({ hasText: 'Kabir Singh' })
+        .click();
+      const details = currentPage(page);
+      await details.locator('ion-input.amount input').fill('');
+      const approve = details.getByRole('button', { name: 'Approve It' });
+      await approve.click();
+      await page.locator('ion-alert').getByRole('button', { name: 'Okay' }).click();
+      await expect(page.locator('ion-toast')).toContainText('Please enter the discount amount.');
+      await expectNoticeClearOf(page, [approve]);
+      await page.screenshot({ path: `/tmp/wt18-shots/e2e-${phone.width}-approve-notice.png` });
+    });
+
     test('labels and cells keep their words whole', async ({ page }) => {
       await openConcessions(page);
       await currentPage(page).getByTestId('concession-card').first().click();
@@ -213,6 +239,13 @@ for (const phone of PHONES) {
       const details = currentPage(page);
       await expect(details.locator('ion-label').first()).toBeVisible();
       expect(await brokenWords(details.locator('ion-label'))).toEqual([]);
+      // Nor is a label cut off at its edge.
+      const cut = await details
+        .locator('ion-label')
+        .evaluateAll((labels) =>
+          labels.filter((l) => l.scrollWidth > l.clientWidth).map((l) => l.textContent),
+        );
+      expect(cut).toEqual([]);
       await page.screenshot({ path: `/tmp/wt18-shots/e2e-${phone.width}-concession-detail.png` });
 
       const screen = await openStudentFromDashboard(page);
