@@ -138,11 +138,14 @@ test('a franchise filter narrows the list and Reset brings it all back @without-
     LAKE_VIEW.map(() => 'Lake View Centre'),
   );
 
+  // The filter in force shows on the list, and the dialog opens on it.
+  await expect(currentPage(page).getByTestId('filter-line')).toHaveText(
+    'Filtered: Lake View Centre',
+  );
   const again = await openFilter(page);
-  // The dialog opens empty whatever filter is in force.
-  await expect(
-    again.locator('ion-select[placeholder="Select Franchise"] .select-placeholder'),
-  ).toHaveText('Select Franchise');
+  await expect(again.locator('ion-select[placeholder="Select Franchise"]')).toContainText(
+    'Lake View Centre',
+  );
   request = listRequest(page);
   await again.getByRole('button', { name: 'Reset' }).click();
   await expect(again).toBeHidden();

@@ -210,6 +210,51 @@ describe('ConcessionApprovalPage', () => {
     expect(base.calls).toHaveLength(3);
   });
 
+  it('shows the filter in force, reopens the dialog on it, and clears it in one tap', async () => {
+    const page = create();
+    const filter = { date: '' as const, frenchiseId: 2, discountId: '', groupCode: '' };
+    modals.results.push(
+      { dismissed: true, data: filter, labels: { franchise: 'Lake View Centre' } },
+      undefined,
+    );
+    expect(page.filterLine()).toBe('');
+    await page.presentConsessionFilter();
+    await base.answer({ status: true, message: '', data: [] });
+    expect(page.filterLine()).toBe('Filtered: Lake View Centre');
+
+    await page.presentConsessionFilter();
+    expect(modals.controller.create).toHaveBeenLastCalledWith(
+      expect.objectContaining({
+        componentProps: {
+          componentPropsValues: { clientId: '22', companyId: 1, userId: 7, filter },
+        },
+      }),
+    );
+
+    page.clearFilter();
+    expect(page.filterLine()).toBe('');
+    expect(lastBody()).toMatchObject({
+      FromDate: '2025-03-03',
+      ToDate: '2025-03-31',
+      FranchiseId: -1,
+      DiscountTypeId: -1,
+      GroupCode: '',
+    });
+  });
+
+  it('pull-to-refresh reloads the list and ends the pull once it has answered', async () => {
+    const page = create();
+    const complete = vi.fn(async () => undefined);
+    const done = page.refresh({ target: { complete } } as unknown as Event);
+    expect(lastBody()).toMatchObject({ FranchiseId: -1 });
+    expect(base.loadStart).toHaveBeenCalledOnce();
+    expect(complete).not.toHaveBeenCalled();
+    await base.answer({ status: true, message: '', data: [row('Diya Patel')] });
+    await done;
+    expect(complete).toHaveBeenCalledOnce();
+    expect(page.approvalList()).toEqual([row('Diya Patel')]);
+  });
+
   it('reloads with the filter in force when it becomes visible again', async () => {
     const page = create();
     modals.results.push({

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, inject, signal } from '@angular/core';
+import { Component, OnDestroy, computed, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -12,12 +12,14 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { funnelOutline } from 'ionicons/icons';
+import { funnel, funnelOutline } from 'ionicons/icons';
 
 import { ConcessionFilterComponent } from './concession-filter/concession-filter.component';
 import { BaseService } from '../services/base.service';
@@ -31,9 +33,11 @@ import {
   ConcessionFilterResult,
   ConcessionRow,
   DefaultDates,
+  FilterInForce,
   FilterValues,
   OptionId,
   defaultFilterValues,
+  filterSummary,
   filterValuesFrom,
   listRequest,
 } from './concession';
@@ -61,6 +65,8 @@ import { provideModalController } from '../components/modal-controller';
     IonCardTitle,
     IonCardContent,
     IonBadge,
+    IonRefresher,
+    IonRefresherContent,
   ],
 })
 export class ConcessionApprovalPage implements OnDestroy {
@@ -82,11 +88,18 @@ export class ConcessionApprovalPage implements OnDestroy {
   filterOptionDiscountId?: OptionId;
   filterOptionGroupCode?: string;
 
+  /** The filter last applied; undefined while the list shows its default month. */
+  readonly filterInForce = signal<FilterInForce | undefined>(undefined);
+  readonly filterLine = computed(() => {
+    const inForce = this.filterInForce();
+    return inForce ? filterSummary(inForce) : '';
+  });
+
   private filterOpen = false;
   private gone = false;
 
   constructor() {
-    addIcons({ funnelOutline });
+    addIcons({ funnel, funnelOutline });
   }
 
   ionViewWillEnter(): void {
@@ -99,6 +112,22 @@ export class ConcessionApprovalPage implements OnDestroy {
 
   ngOnDestroy(): void {
     this.gone = true;
+  }
+
+  /** Pull-to-refresh: the same load, under the busy indicator as ever. */
+  async refresh(event: Event): Promise<void> {
+    try {
+      await this.getConcessionApprovalList();
+    } finally {
+      void (event.target as HTMLIonRefresherElement | null)?.complete();
+    }
+  }
+
+  /** Back to the default month window, in one tap. */
+  clearFilter(): void {
+    this.filterInForce.set(undefined);
+    this.setFilterValues(defaultFilterValues(this.dates()));
+    void this.getConcessionApprovalList();
   }
 
   async getConcessionApprovalList(): Promise<void> {
@@ -129,6 +158,7 @@ export class ConcessionApprovalPage implements OnDestroy {
         clientId: CLIENT_ID,
         companyId: this.companyId(),
         userId: this.userId(),
+        ...(this.filterInForce() && { filter: this.filterInForce()?.filter }),
       };
       const modal = await this.modalCtrl.create({
         component: ConcessionFilterComponent,
@@ -139,10 +169,10 @@ export class ConcessionApprovalPage implements OnDestroy {
       const { data } = await modal.onDidDismiss<ConcessionFilterResult>();
       // A list that has been left does not reload behind the user's back.
       if (!data?.dismissed || this.gone) return;
+      const filter = data.data;
+      this.filterInForce.set(filter === '' ? undefined : { filter, labels: data.labels });
       this.setFilterValues(
-        data.data === ''
-          ? defaultFilterValues(this.dates())
-          : filterValuesFrom(data.data, this.dates()),
+        filter === '' ? defaultFilterValues(this.dates()) : filterValuesFrom(filter, this.dates()),
       );
       void this.getConcessionApprovalList();
     } finally {

@@ -2,6 +2,7 @@ import {
   ConcessionFilter,
   FilterValues,
   defaultFilterValues,
+  filterSummary,
   filterValuesFrom,
   listRequest,
 } from './concession';
@@ -129,5 +130,41 @@ describe('listRequest', () => {
 
   it.each(cases)('$what', ({ values, expected }) => {
     expect(listRequest(values, dates, 1, 7)).toMatchObject(expected);
+  });
+});
+
+describe('filterSummary', () => {
+  const none = { date: '', frenchiseId: '', discountId: '', groupCode: '' } as const;
+  it.each([
+    [
+      'a range, a franchise, a discount type and a code',
+      {
+        filter: {
+          date: { from: '2025-01-01', to: '2025-01-31' },
+          frenchiseId: 2,
+          discountId: 1,
+          groupCode: 'G1',
+        },
+        labels: { franchise: 'Lake View Centre', discount: 'Sibling' },
+      },
+      'Filtered: 01 Jan, 2025 – 31 Jan, 2025 · Lake View Centre · Sibling · group code "G1"',
+    ],
+    [
+      'a one-day range',
+      { filter: { ...none, date: { from: '2025-03-05', to: '2025-03-05' } } },
+      'Filtered: 05 Mar, 2025',
+    ],
+    [
+      'ids whose names the dialog did not have',
+      { filter: { ...none, frenchiseId: 0, discountId: 4 } },
+      'Filtered: a franchise · a discount type',
+    ],
+    [
+      'a code of spaces, as typed',
+      { filter: { ...none, groupCode: '  ' } },
+      'Filtered: group code "  "',
+    ],
+  ])('%s', (_, inForce, line) => {
+    expect(filterSummary(inForce)).toBe(line);
   });
 });

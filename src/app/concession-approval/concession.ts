@@ -1,3 +1,5 @@
+import { formatDate } from '@angular/common';
+
 import type { DateRange } from '../components/range-calendar/range';
 import { CLIENT_ID } from '../utils/endpoint';
 
@@ -35,17 +37,57 @@ export interface ConcessionFilter {
   groupCode: string;
 }
 
-/** The dialog's result: "Reset" closes with empty `data`, "Apply Filter" with a filter. */
+/** The names of the chosen franchise and discount type, for the line that shows the filter. */
+export interface FilterLabels {
+  franchise?: string;
+  discount?: string;
+}
+
+/**
+ * The dialog's result: "Reset" closes with empty `data`, "Apply Filter" with a filter (and the
+ * names of what it chose, where its lists had them).
+ */
 export interface ConcessionFilterResult {
   dismissed: true;
   data: ConcessionFilter | '';
+  labels?: FilterLabels;
 }
 
-/** The inputs the dialog needs to load its choice lists. */
+/** The inputs the dialog needs to load its choice lists, and the filter in force to start from. */
 export interface ConcessionFilterProps {
   clientId: string;
   companyId: OptionId;
   userId: OptionId;
+  filter?: ConcessionFilter;
+}
+
+/** A filter applied on the list, as the dialog handed it back. */
+export interface FilterInForce {
+  filter: ConcessionFilter;
+  labels?: FilterLabels;
+}
+
+const SUMMARY_DATE = 'dd MMM, yyyy';
+
+function day(text: string): string {
+  try {
+    return formatDate(text, SUMMARY_DATE, 'en-US');
+  } catch {
+    return text;
+  }
+}
+
+/** One line saying what the list is narrowed to. */
+export function filterSummary({ filter, labels }: FilterInForce): string {
+  const parts: string[] = [];
+  if (filter.date !== '') {
+    const { from, to } = filter.date;
+    parts.push(from === to ? day(from) : `${day(from)} – ${day(to)}`);
+  }
+  if (!isEmpty(filter.frenchiseId)) parts.push(labels?.franchise || 'a franchise');
+  if (!isEmpty(filter.discountId)) parts.push(labels?.discount || 'a discount type');
+  if (filter.groupCode !== '') parts.push(`group code "${filter.groupCode}"`);
+  return `Filtered: ${parts.join(' · ')}`;
 }
 
 /** The five filter values of the list; undefined or empty means "use the default". */

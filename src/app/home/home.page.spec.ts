@@ -6,11 +6,15 @@ import { QrScan, QrScanHandlers, QrScanner, QrScannerStatus } from '../platform/
 import { ENDPOINT } from '../utils/endpoint';
 import { MESSAGETYPE } from '../utils/message-type';
 import {
+  CAMERA_MISSING,
+  CAMERA_REFUSED,
   DEFAULT_PHOTO,
   FRAME_PICTURE,
+  HOLD_MS,
   HomePage,
   StudentRecord,
   balanceColor,
+  classLine,
   stopPicture,
 } from './home.page';
 
@@ -443,20 +447,24 @@ describe('HomePage requests and notices', () => {
 
 describe('HomePage entry, camera and leaving', () => {
   it.each([
-    ['denied', () => ({ authorized: false, denied: true })],
-    ['neither', () => ({ authorized: false, denied: false })],
-  ])('permission %s: no scan, no notice; typing still works', async (_, status) => {
-    const s = setUp();
-    s.page.ionViewWillEnter();
-    await s.scanner.grant(status());
-    expect(s.scanner.log).toEqual(['prepare']);
-    expect(view(s.page)).toEqual(SCANNING);
-    expect(s.base.showInfo).not.toHaveBeenCalled();
-    s.page.onFocusInput();
-    s.page.onAdmissionNoInput('007');
-    void s.page.fieldMarkAttendance();
-    expect(s.base.calls).toHaveLength(1);
-  });
+    ['denied', () => ({ authorized: false, denied: true }), CAMERA_REFUSED],
+    ['neither', () => ({ authorized: false, denied: false }), CAMERA_MISSING],
+  ])(
+    'permission %s: no scan, no notice but a message on screen; typing works',
+    async (_, status, said) => {
+      const s = setUp();
+      s.page.ionViewWillEnter();
+      await s.scanner.grant(status());
+      expect(s.scanner.log).toEqual(['prepare']);
+      expect(view(s.page)).toEqual(SCANNING);
+      expect(s.base.showInfo).not.toHaveBeenCalled();
+      expect(s.page.cameraProblem()).toBe(said);
+      s.page.onFocusInput();
+      s.page.onAdmissionNoInput('007');
+      void s.page.fieldMarkAttendance();
+      expect(s.base.calls).toHaveLength(1);
+    },
+  );
 
   it('a camera that cannot be prepared: no scan, no notice; "Scan QR" tries again', async () => {
     const s = setUp();
@@ -464,6 +472,7 @@ describe('HomePage entry, camera and leaving', () => {
     await s.scanner.refuse(new Error('no camera'));
     expect(s.scanner.scans).toEqual([]);
     expect(s.base.showInfo).not.toHaveBeenCalled();
+    expect(s.page.cameraProblem()).toBe(CAMERA_MISSING);
     s.page.onFocusInput();
     s.page.scanQRCode();
     expect(s.scanner.running).toBe(true);
@@ -606,5 +615,81 @@ describe('pictures and colours', () => {
     expect(s.page.scanPicture()).not.toBe(FRAME_PICTURE);
     s.page.imageErrorHandler();
     expect(s.page.scanPicture()).toBe(FRAME_PICTURE);
+  });
+});
+
+describe('a code held in front of the camera', () => {
+  afterEach(() => vi.useRealTimers());
+
+  async function notFound(s: Setup, code: string): Promise<void> {
+    await s.scanner.read(code);
+    await s.base.answer({ status: false, message: 'Nobody' });
+  }
+
+  it('after finding nobody it is not looked up again while it stays in view', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const s = setUp();
+    await reach['Scanning'](s);
+    await notFound(s, 'ZZ404');
+    // Read again frame after frame for longer than the hold: each sighting keeps it held.
+    for (let i = 0; i < 10; i++) {
+      vi.advanceTimersByTime(HOLD_MS / 2);
+      await s.scanner.read('ZZ404');
+    }
+    expect(s.base.calls).toHaveLength(1);
+    expect(s.base.showInfo).toHaveBeenCalledTimes(1);
+    expect(view(s.page)).toEqual(SCANNING);
+    expect(s.scanner.running).toBe(true);
+
+    // Another code is looked up at once.
+    await s.scanner.read('007');
+    expect(s.base.calls.map((call) => call.body)).toEqual([
+      { UserId: 9, RollNo: 'ZZ404', CompanyId: 1 },
+      { UserId: 9, RollNo: '007', CompanyId: 1 },
+    ]);
+  });
+
+  it.each([
+    ['out of view past the hold', () => vi.advanceTimersByTime(HOLD_MS)],
+    [
+      '"Scan QR" pressed',
+      (s: Setup) => {
+        s.page.onFocusInput();
+        s.page.scanQRCode();
+      },
+    ],
+  ])('it is looked up again once %s', async (_, act: (s: Setup) => void) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const s = setUp();
+    await reach['Scanning'](s);
+    await notFound(s, 'ZZ404');
+    act(s);
+    await s.scanner.read('ZZ404');
+    expect(s.base.calls).toHaveLength(2);
+  });
+
+  it('a typed number that finds nobody holds nothing back', async () => {
+    const s = setUp();
+    await reach['Typing'](s);
+    s.page.onAdmissionNoInput('ZZ404');
+    void s.page.fieldMarkAttendance();
+    await s.base.answer({ status: false, message: 'Nobody' });
+    await s.scanner.read('ZZ404');
+    expect(s.base.calls).toHaveLength(2);
+  });
+});
+
+describe('classLine', () => {
+  it.each([
+    [
+      { courseGroupName: 'Foundation()', unitName: 'Class 9 Science' },
+      'Foundation() · Class 9 Science',
+    ],
+    [{ courseGroupName: 'Foundation()' }, 'Foundation()'],
+    [{ courseGroupName: 3, unitName: '' }, ''],
+    [null, ''],
+    [undefined, ''],
+  ])('%j gives %j', (names, line) => {
+    expect(classLine(names)).toBe(line);
   });
 });

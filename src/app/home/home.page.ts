@@ -1,6 +1,6 @@
 import { formatDate } from '@angular/common';
 import { Component, OnDestroy, computed, inject, signal } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -31,6 +31,28 @@ export const FRAME_PICTURE = 'assets/imgs/portion.gif';
 export const DEFAULT_PHOTO = 'assets/imgs/default.svg';
 export const STOP_PICTURE_COUNT = 5;
 export const DATE_PATTERN = 'dd MMM, yyyy';
+/** How long a code that found nobody is left alone while it stays in front of the camera. */
+export const HOLD_MS = 3000;
+
+/** Shown in place of the camera picture, with the way forward. */
+export const CAMERA_REFUSED =
+  'Camera access was refused. Type the roll number above and tap Submit.';
+export const CAMERA_MISSING =
+  'No camera could be started. Type the roll number above and tap Submit.';
+
+/** The names of the chosen class, handed over by class selection in the history entry. */
+export interface ClassNames {
+  courseGroupName?: unknown;
+  unitName?: unknown;
+}
+
+/** "Group · Unit", from whichever names were handed over. */
+export function classLine(names: ClassNames | null | undefined): string {
+  const parts = [names?.courseGroupName, names?.unitName].filter(
+    (part): part is string => typeof part === 'string' && part !== '',
+  );
+  return parts.join(' · ');
+}
 
 /** The student record of a look-up: its first data row. */
 export interface StudentRecord {
@@ -89,6 +111,7 @@ export class HomePage implements OnDestroy {
   private readonly scanner = inject(QrScanner);
   private readonly menuCtrl = inject(MenuController);
   private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
 
   courseGroupId: string | null = null;
   unitId: string | null = null;
@@ -109,6 +132,9 @@ export class HomePage implements OnDestroy {
   readonly todayDate = signal<Date | undefined>(undefined);
   readonly scanPicture = signal(FRAME_PICTURE);
   readonly photo = signal(DEFAULT_PHOTO);
+  /** Why the camera cannot be used; empty while it can. */
+  readonly cameraProblem = signal('');
+  readonly classLine = signal('');
 
   /**
    * From a code being read until its look-up answers, the screen keeps the scanning layout (with
@@ -128,6 +154,9 @@ export class HomePage implements OnDestroy {
 
   /** Set once the screen is being left: nothing may start the camera or a scan after that. */
   private left = false;
+  /** The code of the last camera look-up that found nobody, and when it was last in view. */
+  private held?: { text: string; seenAt: number };
+  private scannedText?: string;
 
   constructor() {
     addIcons({ flash, flashOff });
@@ -136,6 +165,9 @@ export class HomePage implements OnDestroy {
     const params = this.route.snapshot.queryParamMap;
     this.courseGroupId = asText(params.get('courseGroupId'));
     this.unitId = asText(params.get('unitId'));
+    // The names come with the navigation; after a reload, from the history entry.
+    const state = this.router.currentNavigation()?.extras.state ?? globalThis.history?.state;
+    this.classLine.set(classLine(state as ClassNames | undefined));
   }
 
   ionViewWillEnter(): void {
@@ -165,6 +197,9 @@ export class HomePage implements OnDestroy {
   async getScanner(): Promise<void> {
     try {
       const status = await this.scanner.prepare();
+      this.cameraProblem.set(
+        status.authorized ? '' : status.denied ? CAMERA_REFUSED : CAMERA_MISSING,
+      );
       if (status.authorized && this.canScan()) {
         this.scanPicture.set(FRAME_PICTURE);
         this.startScan();
@@ -172,7 +207,8 @@ export class HomePage implements OnDestroy {
         void this.scanner.hidePreview();
       }
     } catch {
-      // Without a camera the screen still works by typing; no notice.
+      // Without a camera the screen still works by typing: it says so, with no notice.
+      this.cameraProblem.set(CAMERA_MISSING);
     }
   }
 
@@ -189,9 +225,19 @@ export class HomePage implements OnDestroy {
     this.admissionNo.set('');
     this.rollNo = '';
     this.endScan();
+    this.watch();
+  }
+
+  /** One scan of the camera; a code that has just found nobody is passed over while held up. */
+  private watch(): void {
     const scan = this.scanner.scan({
       text: (text) => {
         if (this.qrScan !== scan) return;
+        if (this.isHeld(text)) {
+          this.endScan();
+          this.watch();
+          return;
+        }
         this.canScan.set(false);
         this.isGroupBtn.set(false);
         this.codePending.set(true);
@@ -212,6 +258,7 @@ export class HomePage implements OnDestroy {
     this.scanPicture.set(stopPicture(this.getRandomNumber()));
     this.isInputField.set(false);
     this.rollNo = text;
+    this.scannedText = text;
     await this.getStudentDetails();
   }
 
@@ -223,7 +270,16 @@ export class HomePage implements OnDestroy {
       return;
     }
     this.rollNo = typed;
+    this.scannedText = undefined;
     await this.getStudentDetails();
+  }
+
+  /** Enter in the roll-number field: what "Submit" does. */
+  async submitTyped(event: Event): Promise<void> {
+    // The field lets go of the focus first, as it does when "Submit" is tapped: the busy indicator
+    // would hand the focus back to it on closing, which counts as starting to type again.
+    (event.target as HTMLElement | null)?.blur?.();
+    await this.fieldMarkAttendance();
   }
 
   async getStudentDetails(): Promise<void> {
@@ -248,12 +304,14 @@ export class HomePage implements OnDestroy {
         this.isInputField.set(false);
       } else {
         this.base.loadFinish();
+        this.holdScannedCode();
         this.rescanWithoutReset();
         this.scanPicture.set(FRAME_PICTURE);
         this.base.showInfo(answer.message, MESSAGETYPE.ERROR);
       }
     } catch {
       this.codePending.set(false);
+      this.holdScannedCode();
       this.rescanWithoutReset();
       this.scanPicture.set(FRAME_PICTURE);
       this.base.showInfo(MESSAGES.CONNECTION_FAILURE.message, MESSAGES.CONNECTION_FAILURE.type);
@@ -292,8 +350,18 @@ export class HomePage implements OnDestroy {
     }
   }
 
-  /** "Cancel" and "Scan New QR". */
+  /** "Cancel" and "Scan New QR": the user asks for the next code, whichever it is. */
   rescan(): void {
+    this.held = undefined;
+    this.restart();
+  }
+
+  /** After a look-up that found nobody, or a failed call. */
+  rescanWithoutReset(): void {
+    this.restart();
+  }
+
+  private restart(): void {
     this.isInputField.set(true);
     this.student.set(undefined);
     this.isConfirmed.set(false);
@@ -302,11 +370,6 @@ export class HomePage implements OnDestroy {
     this.canScan.set(true);
     if (!this.left) void this.scanner.resumePreview();
     this.startScan();
-  }
-
-  /** After a look-up that found nobody, or a failed call. */
-  rescanWithoutReset(): void {
-    this.rescan();
   }
 
   onFocusInput(): void {
@@ -319,6 +382,7 @@ export class HomePage implements OnDestroy {
 
   /** "Scan QR". */
   scanQRCode(): void {
+    this.held = undefined;
     this.canScan.set(true);
     this.isInputField.set(true);
     this.student.set(undefined);
@@ -350,6 +414,23 @@ export class HomePage implements OnDestroy {
 
   onAdmissionNoInput(value: string | number | null | undefined): void {
     this.admissionNo.set(value === null || value === undefined ? '' : String(value));
+  }
+
+  /**
+   * A code held in front of the camera is read again at once: one that has just found nobody is
+   * left alone while it stays in view, and until it has been out of view for a while.
+   */
+  private isHeld(text: string, now = Date.now()): boolean {
+    const held = this.held;
+    if (!held || held.text !== text || now - held.seenAt >= HOLD_MS) return false;
+    held.seenAt = now;
+    return true;
+  }
+
+  private holdScannedCode(): void {
+    this.held =
+      this.scannedText === undefined ? undefined : { text: this.scannedText, seenAt: Date.now() };
+    this.scannedText = undefined;
   }
 
   private endScan(): void {

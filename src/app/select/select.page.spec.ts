@@ -111,7 +111,7 @@ describe('SelectPage', () => {
     expect(page.units()).toEqual([]);
   });
 
-  it('Submit hands both ids on unchanged, as a forward navigation', async () => {
+  it('Submit hands both ids on unchanged, with the names shown on the next screen', async () => {
     const { page, base, nav } = setUp();
     page.ionViewWillEnter();
     await base.answer({ status: true, message: '', data: GROUPS });
@@ -121,6 +121,7 @@ describe('SelectPage', () => {
     page.navigate();
     expect(nav.navigateForward).toHaveBeenCalledWith('/home', {
       queryParams: { courseGroupId: '0012', unitId: 7 },
+      state: { courseGroupName: 'Foundation()', unitName: 'U' },
     });
   });
 

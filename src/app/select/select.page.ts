@@ -26,6 +26,12 @@ export interface CourseGroupRow {
   CourseShortName: string;
 }
 
+/** What the attendance screen shows of the chosen class. */
+export interface ClassNames {
+  courseGroupName: string;
+  unitName: string;
+}
+
 export interface UnitRow {
   UnitId: Id;
   UnitName: string;
@@ -120,11 +126,21 @@ export class SelectPage {
 
   navigate(): void {
     if (!this.canSubmit) return;
+    const group = this.courseGroupList().find(
+      (row) => row.CourseGroupId === this.selectedCourseGroupId(),
+    );
+    const unit = this.units().find((row) => row.UnitId === this.selectedUnitId());
+    const names: ClassNames = {
+      courseGroupName: group ? courseGroupLabel(group) : '',
+      unitName: unit?.UnitName ?? '',
+    };
     void this.nav.navigateForward('/home', {
       queryParams: {
         courseGroupId: this.selectedCourseGroupId(),
         unitId: this.selectedUnitId(),
       },
+      // The names travel in the history entry, so that the address stays as it was.
+      state: names,
     });
   }
 }

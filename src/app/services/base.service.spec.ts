@@ -42,6 +42,8 @@ function setUp(store = new FakeStore()) {
   });
   const service = TestBed.inject(BaseService);
   const toasts: Record<string, unknown>[] = [];
+  const shownToasts: { present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> }[] =
+    [];
   const indicators: {
     present: ReturnType<typeof vi.fn>;
     dismiss: ReturnType<typeof vi.fn>;
@@ -51,7 +53,12 @@ function setUp(store = new FakeStore()) {
     toast: {
       create: vi.fn(async (options: Record<string, unknown>) => {
         toasts.push(options);
-        return { present: vi.fn(() => Promise.resolve()) };
+        const toast = {
+          present: vi.fn(() => Promise.resolve()),
+          dismiss: vi.fn(() => Promise.resolve(true)),
+        };
+        shownToasts.push(toast);
+        return toast;
       }),
     },
     loading: {
@@ -72,6 +79,7 @@ function setUp(store = new FakeStore()) {
     store,
     http: TestBed.inject(HttpTestingController),
     toasts,
+    shownToasts,
     indicators,
     overlays,
   };
@@ -395,6 +403,18 @@ describe('BaseService notices and busy indicator', () => {
         buttons: [{ text: 'Close', role: 'cancel' }],
       },
     ]);
+  });
+
+  it('a new notice replaces the one on show', async () => {
+    const { service, shownToasts } = setUp();
+    service.showInfo('First', 2);
+    await settle();
+    service.showInfo('Second', 2);
+    await settle();
+    expect(shownToasts).toHaveLength(2);
+    expect(shownToasts[0].dismiss).toHaveBeenCalledOnce();
+    expect(shownToasts[1].present).toHaveBeenCalledOnce();
+    expect(shownToasts[1].dismiss).not.toHaveBeenCalled();
   });
 
   it.each([[''], [undefined], [null]])('shows nothing for the text %j', async (msg) => {

@@ -9,6 +9,7 @@ import { CLIENT_ID, ENDPOINT } from '../utils/endpoint';
 import { MESSAGETYPE } from '../utils/message-type';
 import { STORE_KEY } from '../utils/store-key';
 import { CompanyRow, Envelope, SessionValue, isSet } from './envelope';
+import { noticeAnchor } from './notice-anchor';
 import { VeltStore } from './velt-store';
 
 export type UserId = number | string;
@@ -66,6 +67,7 @@ export class BaseService {
   // Set by any session write; a restore that lands later must not undo a fresh sign-in.
   private sessionWritten = false;
   private overlaysLoaded?: Promise<Overlays>;
+  private notice?: HTMLIonToastElement;
 
   /** Settles once the stored session has been read (or the read has failed). */
   readonly restored: Promise<void>;
@@ -173,12 +175,19 @@ export class BaseService {
           message: msg,
           color,
           position: 'bottom',
+          // Above the screen's own buttons, never over them.
+          positionAnchor: noticeAnchor(),
           duration: 3000,
           mode: 'ios',
           buttons: [{ text: 'Close', role: 'cancel' }],
         }),
       )
-      .then((toast) => toast.present());
+      .then((toast) => {
+        // One notice at a time: a new one replaces the last rather than stacking on it.
+        this.notice?.dismiss().catch(() => undefined);
+        this.notice = toast;
+        return toast.present();
+      });
   }
 
   loadStart(): void {

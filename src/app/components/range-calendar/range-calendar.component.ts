@@ -1,6 +1,7 @@
 import { Component, computed, input, model, signal } from '@angular/core';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 
+import { CalendarA11yDirective } from '../calendar-a11y.directive';
 import {
   type DateRange,
   NO_RANGE,
@@ -24,9 +25,10 @@ const BETWEEN: DayHighlight = { textColor: '#004562', backgroundColor: '#cfe8f6'
  */
 @Component({
   selector: 'app-range-calendar',
-  imports: [IonDatetime],
+  imports: [CalendarA11yDirective, IonDatetime],
   template: `
     <ion-datetime
+      appCalendarA11y
       presentation="date"
       size="cover"
       [multiple]="true"

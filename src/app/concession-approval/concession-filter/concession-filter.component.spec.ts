@@ -115,6 +115,38 @@ describe('ConcessionFilterComponent', () => {
     expect(base.showInfo).not.toHaveBeenCalled();
   });
 
+  it('opens on the filter in force, and hands back the names of what it chose', async () => {
+    const dialog = TestBed.runInInjectionContext(() => new ConcessionFilterComponent());
+    const range = { from: '2025-01-01', to: '2025-01-31' };
+    dialog.componentPropsValues = {
+      clientId: '22',
+      companyId: 1,
+      userId: 7,
+      filter: { date: range, frenchiseId: 2, discountId: '', groupCode: 'G1' },
+    };
+    dialog.ngOnInit();
+    expect([
+      dialog.dateRange(),
+      dialog.selectedFrencise(),
+      dialog.selectedDiscount(),
+      dialog.groupCode(),
+    ]).toEqual([range, 2, '', 'G1']);
+
+    dialog.ionViewDidEnter();
+    await base.answer({
+      status: true,
+      message: '',
+      data: [{ FranchiseId: 2, FranchiseName: 'Lake' }],
+    });
+    await base.answer({ status: true, message: '', data: [] });
+    dialog.applyFilter();
+    expect(dismiss).toHaveBeenCalledWith({
+      dismissed: true,
+      data: { date: range, frenchiseId: 2, discountId: '', groupCode: 'G1' },
+      labels: { franchise: 'Lake', discount: undefined },
+    });
+  });
+
   it('refuses to apply an empty filter and stays open', () => {
     const dialog = create();
     dialog.applyFilter();

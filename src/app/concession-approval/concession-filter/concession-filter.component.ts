@@ -1,4 +1,4 @@
-import { Component, Input, inject, signal } from '@angular/core';
+import { Component, Input, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -16,7 +16,12 @@ import { ModalController } from '@ionic/angular/modal-controller';
 
 import { RangeCalendarComponent } from '../../components/range-calendar/range-calendar.component';
 import { type DateRange, localDay } from '../../components/range-calendar/range';
-import type { ConcessionFilterProps, ConcessionFilterResult, OptionId } from '../concession';
+import type {
+  ConcessionFilterProps,
+  ConcessionFilterResult,
+  FilterLabels,
+  OptionId,
+} from '../concession';
 import { BaseService } from '../../services/base.service';
 import { ENDPOINT } from '../../utils/endpoint';
 import { MESSAGES } from '../../utils/messages';
@@ -55,7 +60,7 @@ export const EMPTY_FILTER_MESSAGE = 'Please enter value to apply filter';
     RangeCalendarComponent,
   ],
 })
-export class ConcessionFilterComponent {
+export class ConcessionFilterComponent implements OnInit {
   private readonly base = inject(BaseService);
   private readonly modalCtrl = inject(ModalController);
 
@@ -71,6 +76,16 @@ export class ConcessionFilterComponent {
 
   protected readonly franchiseOptions = { header: 'Select Franchise' };
   protected readonly discountOptions = { header: 'Select Discount Type' };
+
+  /** Opens on the filter in force, so that it can be changed rather than typed again. */
+  ngOnInit(): void {
+    const filter = this.componentPropsValues?.filter;
+    if (!filter) return;
+    this.dateRange.set(filter.date === '' ? undefined : filter.date);
+    this.selectedFrencise.set(filter.frenchiseId);
+    this.selectedDiscount.set(filter.discountId);
+    this.groupCode.set(filter.groupCode);
+  }
 
   ionViewDidEnter(): void {
     void this.getFranchiseList();
@@ -104,9 +119,11 @@ export class ConcessionFilterComponent {
       this.base.showInfo(EMPTY_FILTER_MESSAGE, MESSAGETYPE.FAILURE);
       return;
     }
+    const labels = this.labels(frenchiseId, discountId);
     this.close({
       dismissed: true,
       data: { date: range ?? '', frenchiseId, discountId, groupCode },
+      ...(labels && { labels }),
     });
   }
 
@@ -129,6 +146,13 @@ export class ConcessionFilterComponent {
   protected onGroupCode(event: CustomEvent<{ value?: string | null }>): void {
     // Taken exactly as typed: a code of spaces is a criterion of its own.
     this.groupCode.set(event.detail.value ?? '');
+  }
+
+  private labels(frenchiseId: OptionId | '', discountId: OptionId | ''): FilterLabels | undefined {
+    const franchise = this.frenchiseList().find((row) => row.FranchiseId === frenchiseId);
+    const discount = this.discountTypeList().find((row) => row.DiscountTypeId === discountId);
+    if (!franchise && !discount) return undefined;
+    return { franchise: franchise?.FranchiseName, discount: discount?.DiscountTypeName };
   }
 
   private close(result: ConcessionFilterResult): void {

@@ -16,6 +16,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -71,6 +73,8 @@ import { DossierRow } from './view-text';
     IonSegment,
     IonSegmentButton,
     IonLabel,
+    IonRefresher,
+    IonRefresherContent,
   ],
 })
 export class StudentDossierListDetailPage implements AfterViewInit, OnDestroy {
@@ -161,6 +165,15 @@ export class StudentDossierListDetailPage implements AfterViewInit, OnDestroy {
     return this.resultView() === viewKey(segment, this.accountSegment())
       ? this.result()
       : undefined;
+  }
+
+  /** Pull-to-refresh: the view on show loads again, under the busy indicator as ever. */
+  async refresh(event: Event): Promise<void> {
+    try {
+      await this.getDataset();
+    } finally {
+      void (event.target as HTMLIonRefresherElement | null)?.complete();
+    }
   }
 
   async getDataset(): Promise<void> {
