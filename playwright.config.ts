@@ -1,3 +1,5 @@
+import { availableParallelism } from 'node:os';
+
 import { defineConfig } from '@playwright/test';
 
 // @ts-expect-error plain ES module without types
@@ -13,7 +15,9 @@ export default defineConfig({
   // Separate folders let several runs share a working tree.
   outputDir: process.env.PW_OUTPUT_DIR ?? 'test-results/e2e-artifacts',
   fullyParallel: false,
-  workers: 4,
+  // One per core: each worker has its own browser and back office, and most of a test's time is
+  // spent waiting on the app, not computing.
+  workers: availableParallelism(),
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
