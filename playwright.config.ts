@@ -32,7 +32,9 @@ export default defineConfig({
     // A service worker would serve requests that page.route never sees; the tests of the worker
     // itself allow it.
     serviceWorkers: 'block',
-    trace: 'retain-on-failure',
+    // The trace of a failure keeps its DOM snapshots; the screencast it would also record costs
+    // every test about a third of its CPU time, and the failure's screenshot is kept anyway.
+    trace: { mode: 'retain-on-failure', screenshots: false },
     screenshot: 'only-on-failure',
   },
 });

@@ -1,7 +1,8 @@
 // npm test: every layer (lint, unit, back office, browser, scripts), then one summary line.
-// Layers that do not need the whole machine run side by side, each with its output held back and
-// printed when it ends; the browser layer, which does need it, runs after them with its own
-// output as it comes.
+// Lint, unit and the production build run side by side (while the native module compiles), each
+// with its output held back and printed when it ends; then the back office alone; then the
+// browser tests, which need the whole machine, with their output as it comes and the native
+// projects' check beside them.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
@@ -19,7 +20,7 @@ const nativeModule = installing.then((result) => {
   return result;
 });
 
-/** Waits for the native module; false (with its build's output in `log`) when it failed. */
+/** Whether the native module was built; its build's output goes to `log` when it was not. */
 async function nativeModuleReady(log) {
   const { ok, log: output } = await nativeModule;
   if (!ok) log.push(Buffer.from(`The native module's build failed:\n${output}\n`));
@@ -132,8 +133,25 @@ const unit = layer('unit', 'unit (app)', async (log) => {
   return { ok, counts: vitestCounts(unitFile), failures: vitestFailures(unitFile) };
 });
 
+// The production build the browser tests and the native check use, made meanwhile.
+const buildLog = [];
+const buildStarted = Date.now();
+let buildMs = 0;
+const build = run(process.execPath, ['scripts/build.mjs'], { log: buildLog }).then((ok) => {
+  buildMs = Date.now() - buildStarted;
+  return ok;
+});
+
+await Promise.all([lint, unit, build]);
+console.log(`\n=== production build (${seconds(buildMs)}) ===`);
+process.stdout.write(Buffer.concat(buildLog));
+const buildOk = await build;
+// Waited for here, so that the back office's time is its own.
+await nativeModule;
+
+// Alone: some of its tests time sign-ins and rate-limit windows, which a busy machine upsets.
 const boFile = `${process.cwd()}/${RESULTS}/backoffice.json`;
-const backOffice = layer('back office', 'back office', async (log) => {
+await layer('back office', 'back office', async (log) => {
   if (!(await nativeModuleReady(log))) return { ok: false, counts: null };
   const ok = await run(
     'npx',
@@ -142,16 +160,6 @@ const backOffice = layer('back office', 'back office', async (log) => {
   );
   return { ok, counts: vitestCounts(boFile), failures: vitestFailures(boFile) };
 });
-
-// The production build the browser tests and the native check use, made meanwhile.
-const buildLog = [];
-const buildStarted = Date.now();
-const build = run(process.execPath, ['scripts/build.mjs'], { log: buildLog });
-
-await Promise.all([lint, unit, backOffice]);
-const buildOk = await build;
-console.log(`\n=== production build (${seconds(Date.now() - buildStarted)}) ===`);
-process.stdout.write(Buffer.concat(buildLog));
 
 // The native projects' check only reads the build: it runs beside the browser tests, which hold
 // the machine far longer, and is printed after them.
