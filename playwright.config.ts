@@ -33,7 +33,7 @@ export default defineConfig({
     // itself allow it.
     serviceWorkers: 'block',
     // The trace of a failure keeps its DOM snapshots; the screencast it would also record costs
-    // every test about a third of its CPU time, and the failure's screenshot is kept anyway.
+    // every test a good part of its CPU time, and the failure's screenshot is kept anyway.
     trace: { mode: 'retain-on-failure', screenshots: false },
     screenshot: 'only-on-failure',
   },

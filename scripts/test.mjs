@@ -1,6 +1,6 @@
 // npm test: every layer (lint, unit, back office, browser, scripts), then one summary line.
-// Lint, unit and the production build run side by side (while the native module compiles), each
-// with its output held back and printed when it ends; then the back office alone; then the
+// While the native module compiles: lint and the production build side by side, with their output
+// held back and printed when they end, then the unit tests. Then the back office alone; then the
 // browser tests, which need the whole machine, with their output as it comes and the native
 // projects' check beside them.
 import { spawn } from 'node:child_process';
@@ -115,8 +115,18 @@ const lint = layer('lint', 'lint', async (log) => {
   return { ok: failed === 0, counts: { passed: checks.length - failed, failed } };
 });
 
+// The production build the browser tests and the native check use, beside lint: neither is
+// upset by a busy machine, where the unit tests' timing can be.
+const buildStarted = Date.now();
+const buildLog = [];
+const build = run(process.execPath, ['scripts/build.mjs'], { log: buildLog });
+await lint;
+const buildOk = await build;
+console.log(`\n=== production build (${seconds(Date.now() - buildStarted)}) ===`);
+process.stdout.write(Buffer.concat(buildLog));
+
 const unitFile = `${RESULTS}/unit.json`;
-const unit = layer('unit', 'unit (app)', async (log) => {
+await layer('unit', 'unit (app)', async (log) => {
   const ok = await run(
     'npx',
     [
@@ -133,19 +143,6 @@ const unit = layer('unit', 'unit (app)', async (log) => {
   return { ok, counts: vitestCounts(unitFile), failures: vitestFailures(unitFile) };
 });
 
-// The production build the browser tests and the native check use, made meanwhile.
-const buildLog = [];
-const buildStarted = Date.now();
-let buildMs = 0;
-const build = run(process.execPath, ['scripts/build.mjs'], { log: buildLog }).then((ok) => {
-  buildMs = Date.now() - buildStarted;
-  return ok;
-});
-
-await Promise.all([lint, unit, build]);
-console.log(`\n=== production build (${seconds(buildMs)}) ===`);
-process.stdout.write(Buffer.concat(buildLog));
-const buildOk = await build;
 // Waited for here, so that the back office's time is its own.
 await nativeModule;
 
