@@ -21,6 +21,14 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
+  // Two halves, dispatched in this order: the screens' files, most of which run their tests one
+  // after another in one worker, start first, and the hundreds of short hostile-answer cases
+  // fill the other workers and then all of them; the other way round, the last worker to finish
+  // would run a long file alone.
+  projects: [
+    { name: 'screens', testIgnore: /hostile\.spec\.ts$/ },
+    { name: 'hostile answers', testMatch: /hostile\.spec\.ts$/ },
+  ],
   reporter: [
     ['list'],
     ['json', { outputFile: process.env.PW_JSON_FILE ?? 'test-results/e2e.json' }],
