@@ -1,3 +1,5 @@
+import { availableParallelism } from 'node:os';
+
 import { defineConfig } from '@playwright/test';
 
 import type { SessionOptions } from './e2e/fixtures';
@@ -15,10 +17,24 @@ export default defineConfig<SessionOptions>({
   // Separate folders let several runs share a working tree.
   outputDir: process.env.PW_OUTPUT_DIR ?? 'test-results/e2e-artifacts',
   fullyParallel: false,
-  workers: 4,
+  // One per core: each worker has its own browser and back office, and most of a test's time is
+  // spent waiting on the app, not computing.
+  workers: availableParallelism(),
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
+  // Two halves, dispatched in this order: the screens' files, most of which run their tests one
+  // after another in one worker, start first, and the hundreds of short hostile-answer cases
+  // fill the other workers and then all of them; the other way round, the last worker to finish
+  // would run a long file alone.
+  // A few tests of each area run again, against a back office that hands out no session
+  // token (as the business's own does): the app must work as before and send no Authorization
+  // header.
+  projects: [
+    { name: 'screens', testIgnore: /hostile\.spec\.ts$/ },
+    { name: 'hostile answers', testMatch: /hostile\.spec\.ts$/ },
+    { name: 'without-sessions', grep: /@without-sessions/, use: { sessions: false } },
+  ],
   reporter: [
     ['list'],
     ['json', { outputFile: process.env.PW_JSON_FILE ?? 'test-results/e2e.json' }],
@@ -30,17 +46,9 @@ export default defineConfig<SessionOptions>({
     // A service worker would serve requests that page.route never sees; the tests of the worker
     // itself allow it.
     serviceWorkers: 'block',
-    trace: 'retain-on-failure',
+    // The trace of a failure keeps its DOM snapshots; the screencast it would also record costs
+    // every test a good part of its CPU time, and the failure's screenshot is kept anyway.
+    trace: { mode: 'retain-on-failure', screenshots: false },
     screenshot: 'only-on-failure',
   },
-  projects: [
-    { name: 'sessions' },
-    // A few tests of each area again, against a back office that hands out no session token (as
-    // the business's own does): the app must work as before and send no Authorization header.
-    {
-      name: 'without-sessions',
-      grep: /@without-sessions/,
-      use: { sessions: false },
-    },
-  ],
 });

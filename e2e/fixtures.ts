@@ -4,7 +4,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { Locator, Page, Request, expect, test as base } from '@playwright/test';
+import { BrowserContext, Locator, Page, Request, expect, test as base } from '@playwright/test';
 
 export const DEMO_PASSWORD = 'velt-demo';
 const ROOT = resolve(__dirname, '..');
@@ -95,13 +95,24 @@ interface WorkerFixtures extends SessionOptions {
   backOffice: BackOffice;
 }
 
-/** One back office per worker: tests in a file share its database, files never do. */
+type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
+
+/**
+ * What the app keeps after a real sign-in, by back office and user name: made once per worker
+ * against that worker's own back office, restored wherever a test only needs to be signed in.
+ */
+const signedInStates = new Map<string, StorageState>();
+let workerBackOffice: string | undefined;
+
+/** One back office per worker, shared by the files the worker runs in turn. */
 export const test = base.extend<{ sessionHeaders: void }, WorkerFixtures>({
   sessions: [true, { option: true, scope: 'worker' }],
   backOffice: [
     async ({ sessions }, use) => {
       const server = await startBackOffice(sessions ? {} : { SESSIONS: 'off' });
+      workerBackOffice = server.url;
       await use({ url: server.url, databasePath: server.databasePath });
+      workerBackOffice = undefined;
       await server.stop();
     },
     { scope: 'worker' },
@@ -197,8 +208,44 @@ export async function chooseCompany(page: Page, companyName: string): Promise<vo
   await expect(dialog).toBeHidden();
 }
 
-/** Opens the app fresh and signs in with the one-company account. */
+/**
+ * What the app has stored once it is signed in as `username`. The app writes its store without
+ * waiting: taken once two snapshots in a row agree and name the user.
+ */
+async function storedSession(page: Page, username: string): Promise<StorageState> {
+  let previous = '';
+  let state: StorageState | undefined;
+  await expect
+    .poll(
+      async () => {
+        state = await page.context().storageState({ indexedDB: true });
+        const text = JSON.stringify(state);
+        const settled = text === previous && text.includes(username);
+        previous = text;
+        return settled;
+      },
+      { intervals: [100] },
+    )
+    .toBe(true);
+  return state!;
+}
+
+/**
+ * Opens the app fresh, signed in with the one-company account, and ends on the dashboard. The
+ * worker's first call signs in through the login screen and keeps what the app stored; later
+ * calls give a fresh page that state, so the app starts signed in as it does after a restart.
+ */
 export async function signedIn(page: Page, username = 'one@velt.test'): Promise<void> {
+  const key = `${workerBackOffice}|${username}`;
+  const state = workerBackOffice === undefined ? undefined : signedInStates.get(key);
+  if (state === undefined) {
+    await openApp(page);
+    await signIn(page, username);
+    if (workerBackOffice !== undefined)
+      signedInStates.set(key, await storedSession(page, username));
+    return;
+  }
+  await page.context().setStorageState(state);
   await openApp(page);
-  await signIn(page, username);
+  await expect(page).toHaveURL(/\/dashboard$/);
 }

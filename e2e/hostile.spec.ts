@@ -488,7 +488,8 @@ for (const target of TARGETS) {
         test.fixme(known !== undefined, known);
         // 10,000 rows take a while on a busy machine, above all on the concession list, which
         // draws every card it is given (the other lists draw only the rows in view).
-        if (hostile.name === '10,000 rows') test.slow();
+        const many = hostile.name === '10,000 rows';
+        if (many) test.slow();
         const errors = watchErrors(page);
         await target.reach(page);
         await answerWith(page, target.operation, hostile, target.sample);
@@ -498,7 +499,7 @@ for (const target of TARGETS) {
             page.locator('ion-toast').filter({ hasText: CONNECTION_FAILURE }).first(),
           ).toBeVisible();
         }
-        await expectComposed(page, errors);
+        await expectComposed(page, errors, many ? 45_000 : 15_000);
         await target.settled(page);
       });
     }

@@ -2,12 +2,13 @@
 // bench/ the same way, serves each through the real back office, and compares them in Chromium:
 // initial bundle, first contentful paint and first screen at 4× CPU throttle on a phone viewport
 // (medians of alternating runs), the same under slow-4G emulation, the busy indicator over the
-// concession list, and the back office's requests per second against an empty Fastify route.
+// concession list, the header bytes of a hashed script and of index.html, and the back office's
+// requests per second against an empty Fastify route.
 // All traffic stays on this machine.
 /* global window, document, performance, MutationObserver */
 import { spawn, spawnSync } from 'node:child_process';
 import { request } from 'node:http';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { chromium } from '@playwright/test';
@@ -15,6 +16,7 @@ import { chromium } from '@playwright/test';
 import { DEMO_PASSWORD, startBackOffice } from '../e2e/fixtures.ts';
 import { readIndicatorOverlap, watchIndicatorOverlap } from '../e2e/lib/frames.ts';
 import { BUILD_ENV } from './lib/build-env.mjs';
+import { headerBytes } from './lib/header-bytes.mjs';
 import { requestsPerSecond } from './lib/load.mjs';
 import { precompress } from './lib/precompress.mjs';
 import { findChromium } from './find-chromium.mjs';
@@ -200,6 +202,15 @@ async function indicatorOverlap(browser, url) {
   };
 }
 
+/** Header bytes of the app's start-up bundle (a hashed script) and of its page. */
+async function headerSizes(url) {
+  const script = readdirSync(APPS.velt.root).find((name) => /^main-.+\.js$/.test(name));
+  return {
+    script: await headerBytes(url, `/${script}`),
+    page: await headerBytes(url, '/index.html'),
+  };
+}
+
 /**
  * The session token of a sign-in of one@velt.test, on a connection of its own that then closes:
  * the measure after it may use every connection one address may hold.
@@ -281,6 +292,7 @@ let cpu;
 let slow;
 let overlap;
 let rate;
+let headers;
 try {
   console.log(`Cold starts at 4× CPU throttle, ${RUNS} alternating runs each...`);
   cpu = await startUps(browser, servers, null);
@@ -288,6 +300,7 @@ try {
   slow = await startUps(browser, servers, SLOW_4G);
   console.log('Busy indicator over the concession list...');
   overlap = await indicatorOverlap(browser, servers.velt.url);
+  headers = await headerSizes(servers.velt.url);
   console.log('Back-office requests per second...');
   rate = await backOfficeRate();
 } finally {
@@ -345,6 +358,14 @@ const rows = [
     '',
     `≤ 1 frame: ${goal(overlap.frames <= 1)}`,
   ],
+  [
+    'header bytes of a hashed script (main-*.js)',
+    `${headers.script} B`,
+    '',
+    '',
+    `≤ 400: ${goal(headers.script <= 400)}`,
+  ],
+  ['header bytes of index.html', `${headers.page} B`, '', '', ''],
   [
     'GetStudentDetails, requests/s (vs empty Fastify route)',
     Math.round(rate.ours).toString(),

@@ -3,7 +3,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import helmet from 'helmet';
 import type { OperationName } from './operations/catalogue';
-import { NEVER_STORE } from './web';
+import { NEVER_STORE, isPlainFile } from './web';
 
 export interface RateLimit {
   /** Requests one client address may make within the window. */
@@ -87,9 +87,9 @@ function helmetHeaders(options: Parameters<typeof helmet>[0]): Record<string, st
 }
 
 /**
- * The security headers of the pages, files and refusals outside /api/. Worked out once: building
- * helmet's middleware for each request (what its Fastify plugin does) cost the operations about a
- * third of their throughput.
+ * The security headers of the documents (pages, pictures that may be opened as one, refusals) and
+ * of the service worker's scripts outside /api/. Worked out once: building helmet's middleware for each
+ * request (what its Fastify plugin does) cost the operations about a third of their throughput.
  */
 export function securityHeaders(publicUrl?: string): Record<string, string> {
   return helmetHeaders({
@@ -104,6 +104,15 @@ export function securityHeaders(publicUrl?: string): Record<string, string> {
     frameguard: { action: 'sameorigin' },
     referrerPolicy: { policy: 'no-referrer' },
   });
+}
+
+/**
+ * The security headers of the app's plain files (bundles, styles, fonts, pictures): no policy,
+ * since none acts on them, but no guessing of their type either. The static files' own headers
+ * (type, length, encoding, caching) come with them.
+ */
+export function fileHeaders(): Record<string, string> {
+  return { 'x-content-type-options': 'nosniff' };
 }
 
 /**
@@ -143,13 +152,14 @@ export async function registerSecurity(
 ): Promise<void> {
   const allowed = new Set(options.corsOrigins ?? []);
   const pages = securityHeaders(options.publicUrl);
+  const files = fileHeaders();
   // The answers of /api/ differ by the caller's origin: a cache must keep them apart.
   const api = allowed.size > 0 ? { ...apiHeaders(), vary: 'Origin' } : apiHeaders();
   // One hook for all of it, set as the request comes in so that refusals and errors carry the
   // headers too: every operation's answer passes here, and each hook costs it a few per cent.
   app.addHook('onRequest', (request, reply, done) => {
     if (!request.url.startsWith('/api/')) {
-      reply.headers(pages);
+      reply.headers(isPlainFile(request.url) ? files : pages);
       return done();
     }
     reply.headers(api);

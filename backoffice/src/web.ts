@@ -25,6 +25,24 @@ export function cacheControlFor(path: string): string {
   return hashed ? IMMUTABLE : REVALIDATE;
 }
 
+// Types that a browser never runs as a page or a worker: a content security policy and the
+// framing, opener and referrer rules act on neither, so these files go without them. Scripts only
+// when hashed: the service worker's scripts keep their names, and a worker runs under the policy
+// its own answer carries.
+const PLAIN_FILE =
+  /\.(?:css|woff2?|ttf|otf|png|jpe?g|gif|webp|ico|wasm|json|webmanifest|map|txt)$/i;
+
+/**
+ * Whether the answer at this address is a file of the app that needs no page headers. Judged by
+ * the address alone, since the headers are set before any route runs; whatever else may be
+ * answered at such an address (a 404, an error) is plain text.
+ */
+export function isPlainFile(url: string): boolean {
+  const path = url.split('?')[0];
+  if (path.startsWith('/api/')) return false;
+  return PLAIN_FILE.test(path) || (/\.js$/.test(path) && cacheControlFor(path) === IMMUTABLE);
+}
+
 export interface WebApp {
   /** Answers with the app's index.html, or says how to build the app when it is missing. */
   sendPage(reply: FastifyReply): FastifyReply;
@@ -58,6 +76,9 @@ export async function registerWebApp(
     preCompressed: true,
     // Our own Cache-Control per file, set in setHeaders.
     cacheControl: false,
+    // The ETag (made of size and time) revalidates a file alone: the same time again as a date
+    // would only add bytes to every answer.
+    lastModified: false,
     setHeaders(res, path) {
       const inside = relative(webRoot, path).split(sep).join('/');
       res.setHeader('cache-control', cacheControlFor(inside));

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { headerBytes } from '../../scripts/lib/header-bytes.mjs';
 import { precompress } from '../../scripts/lib/precompress.mjs';
 import { IMMUTABLE, NEVER_STORE, REVALIDATE } from '../src/web';
 import { makeApp } from './helpers';
@@ -19,6 +20,9 @@ function builtApp(): string {
   // Merged chunks are named by another hasher, in mixed case and with dashes.
   writeFileSync(join(root, 'chunk-Dj-XCHDd.js'), 'export {};');
   writeFileSync(join(root, 'chunk-Bezz8Em-.js'), 'export {};');
+  writeFileSync(join(root, 'styles-7F42AJKS.css'), 'body{}');
+  writeFileSync(join(root, 'safety-worker.js'), 'self;');
+  writeFileSync(join(root, 'manifest.webmanifest'), '{}');
   writeFileSync(join(root, 'worker-basic.min.js'), 'self;');
   writeFileSync(join(root, 'ngsw-worker.js'), SCRIPT);
   writeFileSync(join(root, 'ngsw.json'), JSON.stringify({ files: Array(100).fill('/chunk.js') }));
@@ -170,5 +174,81 @@ describe('cache headers', () => {
     expect(answers.map((a) => a.statusCode)).toEqual([200, 400, 404, 405]);
     for (const answer of answers) expect(answer.headers['cache-control']).toBe(NEVER_STORE);
     expect((await call('ERPLogin', {})).statusCode).toBe(400);
+  });
+});
+
+describe('security headers by kind of file', () => {
+  const root = builtApp();
+  // The page set: what only a document or a worker heeds, with its policy first of all.
+  const PAGE_ONLY = [
+    'content-security-policy',
+    'x-frame-options',
+    'cross-origin-opener-policy',
+    'referrer-policy',
+    'strict-transport-security',
+  ];
+  const cases: { url: string; page: boolean; status?: number }[] = [
+    // Documents, and what a browser may open as one.
+    { url: '/', page: true },
+    { url: '/index.html', page: true },
+    { url: '/dashboard', page: true },
+    { url: '/assets/logo-ABCDEFGH.svg', page: true },
+    { url: '/missing.html', page: true, status: 404 },
+    // The service worker and the scripts that may take its place run under their own answer's
+    // policy: they keep their names, and so the page set.
+    { url: '/ngsw-worker.js', page: true },
+    { url: '/safety-worker.js', page: true },
+    { url: '/worker-basic.min.js', page: true },
+    // Files no browser runs as a page or a worker.
+    { url: '/main-3KQ7ZB2N.js', page: false },
+    { url: '/main-3KQ7ZB2N.js?v=1', page: false },
+    { url: '/chunk-Dj-XCHDd.js', page: false },
+    { url: '/styles-7F42AJKS.css', page: false },
+    { url: '/media/inter-latin-400-normal-55WT6UWF.woff2', page: false },
+    { url: '/assets/wasm/zxing_reader.wasm', page: false },
+    { url: '/assets/bg.png', page: false },
+    { url: '/ngsw.json', page: false },
+    { url: '/manifest.webmanifest', page: false },
+    // A missing bundle is a plain-text 404, never the app's page.
+    { url: '/main-AAAAAAAA.js', page: false, status: 404 },
+  ];
+
+  it.each(cases)('$url: page set $page', async ({ url, page, status }) => {
+    for (const accept of ['br', undefined]) {
+      const response = await get(root, url, accept);
+      expect(response.statusCode).toBe(status ?? 200);
+      expect(response.headers['x-content-type-options']).toBe('nosniff');
+      for (const name of PAGE_ONLY) {
+        if (page) expect(response.headers[name], name).toBeDefined();
+        else expect(response.headers[name], name).toBeUndefined();
+      }
+      if (status === 404) expect(response.headers['content-type']).toMatch(/^text\/plain/);
+    }
+  });
+
+  it('sends a hashed script with at most 400 bytes of headers, a page with its policy', async () => {
+    const { app } = await makeApp({ webRoot: root });
+    const origin = await app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const script = await headerBytes(origin, '/main-3KQ7ZB2N.js');
+      const page = await headerBytes(origin, '/index.html');
+      expect(script).toBeLessThanOrEqual(400);
+      // The policy alone is longer than the difference.
+      expect(page - script).toBeGreaterThan(300);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('still revalidates the page by its ETag', async () => {
+    const { app } = await makeApp({ webRoot: root });
+    const first = await app.inject({ method: 'GET', url: '/index.html' });
+    expect(first.headers.etag).toBeTruthy();
+    const again = await app.inject({
+      method: 'GET',
+      url: '/index.html',
+      headers: { 'if-none-match': String(first.headers.etag) },
+    });
+    expect(again.statusCode).toBe(304);
   });
 });

@@ -183,9 +183,16 @@ export function watchErrors(page: Page): string[] {
   return errors;
 }
 
-/** What holds after every hostile answer, whatever the screen. */
-export async function expectComposed(page: Page, errors: string[]): Promise<void> {
-  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
+/**
+ * What holds after every hostile answer, whatever the screen. `settleMs` is how long the busy
+ * indicator may take to go: longer for answers that take a busy machine a while to draw.
+ */
+export async function expectComposed(
+  page: Page,
+  errors: string[],
+  settleMs = 15_000,
+): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: settleMs });
   await expect(page.locator('[data-hostile]')).toHaveCount(0);
   expect(errors).toEqual([]);
 }

@@ -1,0 +1,1 @@
+export function headerBytes(origin: string, path: string): Promise<number>;
