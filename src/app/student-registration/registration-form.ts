@@ -132,6 +132,13 @@ export function empty(control: AbstractControl): void {
   control.reset(null);
 }
 
+/** Empties those of the fields that hold something; the others keep what they hold. */
+export function emptyFilled(form: RegistrationForm, names: readonly FieldName[]): void {
+  for (const name of names) {
+    if (holdsValue(form.controls[name])) empty(form.controls[name]);
+  }
+}
+
 /** Every field back to no value, untouched; enabled fields and rules stay. */
 export function emptyAll(form: RegistrationForm): void {
   for (const control of Object.values(form.controls)) {

@@ -48,11 +48,13 @@ import {
   FRANCHISE_DEPENDENTS,
   empty,
   emptyAll,
+  emptyFilled,
   fieldMessages,
   holdsValue,
   registrationForm,
   validationMessages,
 } from './registration-form';
+import { RegistrationChoices, lookupContext, registrationValues } from './registration-choices';
 import { RegistrationLookups } from './registration-lookups';
 import { RegistrationPayment } from './registration-payment';
 import { registrationSelects } from './registration-selects';
@@ -87,7 +89,7 @@ type StudentType = 'newStudent' | 'existingStudent';
     LookupSelectComponent,
   ],
 })
-export class StudentRegistrationPage {
+export class StudentRegistrationPage implements RegistrationChoices {
   private readonly base = inject(BaseService);
   private readonly modalCtrl = inject(ModalController);
 
@@ -98,7 +100,7 @@ export class StudentRegistrationPage {
     browser: inject(InAppBrowser),
     modalCtrl: this.modalCtrl,
     form: this.registrationForm,
-    companyId: () => this.ctx().companyId,
+    companyId: () => this.companyId(),
     emptyForm: () => this.emptyForm(),
     gone: () => this.gone,
   });
@@ -201,9 +203,7 @@ export class StudentRegistrationPage {
 
   selectedFranchiseIdEvent(id: string): void {
     this.selectedFrenchiseId.set(id);
-    for (const name of FRANCHISE_DEPENDENTS) {
-      if (holdsValue(this.controls[name])) empty(this.controls[name]);
-    }
+    emptyFilled(this.registrationForm, FRANCHISE_DEPENDENTS);
     // No course list row is chosen any more: no fee row.
     this.selectedRegFeeType.set(undefined);
     this.courseGroupList.set([]);
@@ -255,14 +255,12 @@ export class StudentRegistrationPage {
 
   radioGroupChange(type: StudentType): void {
     if (type === 'newStudent') {
-      if (holdsValue(this.controls.searchText)) empty(this.controls.searchText);
+      emptyFilled(this.registrationForm, ['searchText']);
       this.newStudentFormValues.set(true);
       this.existingStudentFormValues.set(false);
       this.newStudentValidation();
     } else {
-      for (const name of NEW_STUDENT_FIELDS) {
-        if (holdsValue(this.controls[name])) empty(this.controls[name]);
-      }
+      emptyFilled(this.registrationForm, NEW_STUDENT_FIELDS);
       applyRules(this.registrationForm, 'existingStudent');
       this.existingStudentFormValues.set(true);
       this.newStudentFormValues.set(false);
@@ -366,29 +364,16 @@ export class StudentRegistrationPage {
 
   // ---- internals
 
-  private ctx(): LookupContext {
+  private companyId(): Id | undefined {
     const company = this.base.company;
-    return {
-      companyId: isSet(company) ? company.CompanyId : undefined,
-      selectedFrenchiseId: this.selectedFrenchiseId(),
-      selectedSessionId: this.selectedSessionId(),
-      selectedCourseGroupId: this.selectedCourseGroupId(),
-      franchiseValue: this.controls.franchiseValue.value ?? undefined,
-      selectedCountryId: this.selectedCountryId(),
-    };
+    return isSet(company) ? company.CompanyId : undefined;
+  }
+
+  private ctx(): LookupContext {
+    return lookupContext(this, this.companyId());
   }
 
   private values(): RegistrationValues {
-    const v = this.registrationForm.getRawValue();
-    return {
-      ...v,
-      companyId: this.ctx().companyId,
-      selectedSessionId: this.selectedSessionId(),
-      selectedCourseGroupId: this.selectedCourseGroupId(),
-      selectedCountryId: this.selectedCountryId(),
-      selectedCountryName: this.selectedCountryName(),
-      selectedStateName: this.selectedStateName(),
-      selectedReferenceName: this.selectedReferenceName(),
-    };
+    return registrationValues(this, this.companyId());
   }
 }
