@@ -2,7 +2,7 @@ import { AbstractControl, FormControl, FormGroup, ValidatorFn, Validators } from
 
 import { EMAIL_PATTERN } from '../validators/email-pattern';
 import { ExistOnlyWhiteSpace } from '../validators/exist-only-white-space';
-import { ValidationMessage } from '../validators/messages';
+import { ValidationMessage, visibleMessages } from '../validators/messages';
 import type { CountryRow, Value } from './registration';
 
 const whiteSpace = ExistOnlyWhiteSpace.existOnlyWhiteSpace;
@@ -113,6 +113,15 @@ export const validationMessages: Partial<Record<FieldName, ValidationMessage[]>>
   searchText: [{ type: 'required', message: 'Enter roll no.!' }, WHITE_SPACE],
 };
 
+/** The fields a new franchise empties: all that hang on it. */
+export const FRANCHISE_DEPENDENTS = [
+  'session',
+  'courseGroup',
+  'courseList',
+  'regfee',
+  'paymentGateway',
+] as const satisfies readonly FieldName[];
+
 /** Whether a field holds something that emptying would take away. */
 export function holdsValue(control: AbstractControl): boolean {
   return control.value !== null && control.value !== undefined && control.value !== '';
@@ -121,6 +130,21 @@ export function holdsValue(control: AbstractControl): boolean {
 /** Sets a field to no value, untouched and unchanged, without leaving it disabled or enabled. */
 export function empty(control: AbstractControl): void {
   control.reset(null);
+}
+
+/** Empties those of the fields that hold something; the others keep what they hold. */
+export function emptyFilled(form: RegistrationForm, names: readonly FieldName[]): void {
+  for (const name of names) {
+    if (holdsValue(form.controls[name])) empty(form.controls[name]);
+  }
+}
+
+/** Every field back to no value, untouched; enabled fields and rules stay. */
+export function emptyAll(form: RegistrationForm): void {
+  for (const control of Object.values(form.controls)) {
+    control.reset(null, { emitEvent: false });
+  }
+  form.updateValueAndValidity();
 }
 
 /** Puts one sub-form's rules in force and lifts the other's; validity is worked out again. */
@@ -136,4 +160,16 @@ export function applyRules(form: RegistrationForm, kind: 'newStudent' | 'existin
     form.controls[name].updateValueAndValidity({ emitEvent: false });
   }
   form.updateValueAndValidity();
+}
+
+/** The messages to show under one field now. */
+export function fieldMessages(form: RegistrationForm, name: FieldName): string[] {
+  const control = form.controls[name];
+  const table = validationMessages[name] ?? [];
+  // The date is set by choosing "New Student" and is empty only after a registration: no one
+  // touches it then, so its message shows as soon as the form is worked with at all.
+  if (name === 'dob' && (form.dirty || form.touched)) {
+    return table.filter((entry) => control.hasError(entry.type)).map((entry) => entry.message);
+  }
+  return visibleMessages(control, table);
 }

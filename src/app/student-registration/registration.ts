@@ -75,6 +75,19 @@ export function feeLabel(amount: unknown, taxRate: unknown, isFeeTax: unknown): 
   return `${String(amount ?? '')}(${String(taxRate ?? '')}% tax ${isTrueFlag(isFeeTax) ? 'inc' : 'exc'})`;
 }
 
+/** The label of one fee of a course list row. */
+export function feeLabelOf(row: CourseListRow, fee: string): string {
+  return fee === REG_FEE
+    ? feeLabel(row.RegFee, row.TaxRate, row.IsFeeTax)
+    : feeLabel(row.ComboAmt, row.TaxRate, row.IsFeeTax);
+}
+
+/** Of several rows with the same id, the last one counts. */
+export function lastWhere<T>(rows: readonly T[], match: (row: T) => boolean): T | undefined {
+  for (let i = rows.length - 1; i >= 0; i--) if (match(rows[i])) return rows[i];
+  return undefined;
+}
+
 /** Which fee options a course list row offers. */
 export function feeOptions(row: CourseListRow): string[] {
   switch (row.RegFeeType) {
@@ -86,6 +99,14 @@ export function feeOptions(row: CourseListRow): string[] {
       // Any other kind of row is charged its course fee alone.
       return [COURSE_FEE];
   }
+}
+
+/** Which fees a course list row offers, as one kind; nothing without a row. */
+export function feeKind(row: CourseListRow | undefined): 'both' | 'registration' | 'course' | '' {
+  if (!row) return '';
+  const offered = feeOptions(row);
+  if (offered.length === 2) return 'both';
+  return offered[0] === REG_FEE ? 'registration' : 'course';
 }
 
 /** Today's local date as "YYYY-MM-DD". */

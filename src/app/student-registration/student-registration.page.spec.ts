@@ -7,11 +7,8 @@ import { InAppBrowser } from '../platform/in-app-browser';
 import { ENDPOINT } from '../utils/endpoint';
 import { MESSAGETYPE } from '../utils/message-type';
 import type { CourseListRow } from './registration';
-import {
-  PAYMENT_STATUS_UNKNOWN,
-  REGISTERED_WITHOUT_LINK,
-  StudentRegistrationPage,
-} from './student-registration.page';
+import { PAYMENT_STATUS_UNKNOWN, REGISTERED_WITHOUT_LINK } from './registration-payment';
+import { StudentRegistrationPage } from './student-registration.page';
 
 const CONNECTION_FAILURE = 'Connection failure! Please try again later.';
 
@@ -342,7 +339,7 @@ describe('StudentRegistrationPage', () => {
       expect(page.regFeeTypeBoth() || page.regFeeTypeSingle()).toBe(false);
       expect(page.courseGroupList()).toEqual([]);
       expect(page.courseListName()).toEqual([]);
-      expect(page.selectedFrenchiseId).toBe('4');
+      expect(page.selectedFrenchiseId()).toBe('4');
       expect(base.calls.slice(calls).map((call) => call.endpoint)).toEqual([
         ENDPOINT.GET_SESSION_LIST_FOR_APP,
       ]);
@@ -357,7 +354,7 @@ describe('StudentRegistrationPage', () => {
     it('a new session keeps the course group, course list and their options', async () => {
       await chooseCourse();
       user.session('2026');
-      expect(page.selectedSessionId).toBe('2026');
+      expect(page.selectedSessionId()).toBe('2026');
       expect(c().courseGroup.value).toBe('7');
       expect(c().courseList.value).toBe('12');
       expect(page.courseListName()).toEqual(COMBOS);
@@ -369,7 +366,7 @@ describe('StudentRegistrationPage', () => {
       user.courseGroup('8');
       expect(page.courseListName()).toEqual([]);
       expect(c().courseList.value).toBe('12');
-      expect(page.selectedCourseGroupId).toBe('8');
+      expect(page.selectedCourseGroupId()).toBe('8');
     });
 
     it('choosing the value a field already holds runs nothing', async () => {
@@ -415,10 +412,13 @@ describe('StudentRegistrationPage', () => {
       ]);
       user.state('29');
       user.reference('4');
-      expect([page.selectedStateId, page.selectedStateName]).toEqual(['29', 'Karnataka']);
-      expect([page.selectedReferenceId, page.selectedReferenceName]).toEqual(['4', 'Newspaper']);
+      expect([page.selectedStateId(), page.selectedStateName()]).toEqual(['29', 'Karnataka']);
+      expect([page.selectedReferenceId(), page.selectedReferenceName()]).toEqual([
+        '4',
+        'Newspaper',
+      ]);
       user.state('99');
-      expect([page.selectedStateId, page.selectedStateName]).toEqual(['99', 'Karnataka']);
+      expect([page.selectedStateId(), page.selectedStateName()]).toEqual(['99', 'Karnataka']);
     });
 
     it('keeps only record rows of a list', async () => {
@@ -458,7 +458,7 @@ describe('StudentRegistrationPage', () => {
     it('a country asks for its states and keeps the state chosen before', async () => {
       c().state.setValue('29');
       page.getallStates(INDIA);
-      expect([page.selectedCountryId, page.selectedCountryName]).toEqual([356, 'India']);
+      expect([page.selectedCountryId(), page.selectedCountryName()]).toEqual([356, 'India']);
       expect(last()).toEqual({
         endpoint: ENDPOINT.GET_STATE_LIST_FOR_APP,
         body: { CountryId: 356 },
@@ -492,7 +492,7 @@ describe('StudentRegistrationPage', () => {
       expect(c().remarks.value).toBeNull();
       expect(c().alternateMobile.value).toBe('');
       expect(c().gender.value).toBe('Female');
-      expect(page.selectedCountryName).toBe('India');
+      expect(page.selectedCountryName()).toBe('India');
       expect(page.registrationForm.invalid).toBe(true);
       user.type('searchText', '007');
       expect(page.registrationForm.valid).toBe(true);
@@ -548,7 +548,7 @@ describe('StudentRegistrationPage', () => {
       expect(page.courseListName()).toEqual(COMBOS);
       expect(page.regFeeTypeBoth()).toBe(true);
       expect(page.newStudentFormValues()).toBe(true);
-      expect(page.selectedStateName).toBe('Karnataka');
+      expect(page.selectedStateName()).toBe('Karnataka');
       expect(page.registrationForm.invalid).toBe(true);
       expect(base.showInfo).not.toHaveBeenCalled();
     });
