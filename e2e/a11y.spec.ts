@@ -14,11 +14,10 @@ import {
   chooseCourse,
   fillNewStudent,
   openRegistration,
-  paymentWindow,
   pick,
   registration,
   resultDialog,
-  submit,
+  submitToWindow,
 } from './lib/registration';
 
 // Every screen of a new user's walk, scanned by axe-core (WCAG 2.1 A and AA).
@@ -113,10 +112,9 @@ test('registration, its choosers and the payment result', async ({ page }) => {
   await calendar.getByRole('button', { name: 'Cancel' }).click();
   await expect(calendar).toBeHidden();
   await pick(page, 'reference', 'Social media', 'Select Reference');
-  await submit(page).click();
-  const window = paymentWindow(page);
-  await expect(window.frameLocator('iframe').getByText('Asha Rao')).toBeVisible();
-  await window.getByRole('button', { name: 'Close' }).click();
+  const gateway = await submitToWindow(page);
+  await expect(gateway.getByText('Asha Rao')).toBeVisible();
+  await gateway.close();
   const result = resultDialog(page);
   await expect(result.getByText('Transaction Pending')).toBeVisible();
   await expectAccessible(page, 'payment result');
