@@ -1,16 +1,5 @@
 import { openOwnWindow, showIn, whenClosed } from './in-app-browser.web-window';
-
-/** A window as the opener sees it. */
-function fakeChild() {
-  return {
-    document: document.implementation.createHTMLDocument(''),
-    closed: false,
-    opener: {} as unknown,
-    location: { replace: vi.fn() },
-    focus: vi.fn(),
-    close: vi.fn(),
-  };
-}
+import { fakeChild } from '../../testing/fake-window';
 
 describe('openOwnWindow', () => {
   it('opens an empty window that says to wait, cut off from the app', () => {

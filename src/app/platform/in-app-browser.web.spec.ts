@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { WebInAppBrowser } from './in-app-browser.web';
 import { WindowOpener } from './in-app-browser.web-window';
+import { fakeChild } from '../../testing/fake-window';
 
 const PAGE = 'https://pay.example.com/t/1';
 
@@ -14,17 +15,6 @@ class TestBrowser extends WebInAppBrowser {
   override open(url: string): Promise<void> {
     return this.dialog(url);
   }
-}
-
-function fakeChild() {
-  return {
-    document: document.implementation.createHTMLDocument(''),
-    closed: false,
-    opener: {} as unknown,
-    location: { replace: vi.fn() },
-    focus: vi.fn(),
-    close: vi.fn(),
-  };
 }
 
 describe('WebInAppBrowser#reserve', () => {
