@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { localDay } from '../../lib/dates';
 import { createAccessRepository, NOT_ALLOWED, UNKNOWN_COMPANY } from '../access';
-import { studentNotFound } from '../attendance';
+import { studentNotFound } from '../students';
 import { createAttendanceRepository } from '../attendance/repository';
 import { UNKNOWN_COURSE_GROUP } from '../lookups';
 import { createLookupRepository } from '../lookups/repository';
