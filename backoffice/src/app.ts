@@ -289,25 +289,17 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       for (const name of OPERATION_NAMES) {
         const built = operations[name];
         if (built) {
-          const schema = built.answer
-            ? { body: built.schema, response: { 200: built.answer } }
-            : { body: built.schema };
-          api.post(
+          // The origin is worked out only for the operations that read it.
+          built.route(
+            api,
             `/${name}`,
-            {
-              schema,
-              config: rateLimitConfig(name, security),
-              preHandler: sessionCheck(name, built),
-            },
-            // Not async: a synchronous answer is sent as it stands, a promise is awaited. The
-            // origin is worked out only for the operations that read it.
-            (request) =>
-              built.handle(request.body, {
-                get origin() {
-                  return requestOrigin(request);
-                },
-                session: request.session,
-              }),
+            { config: rateLimitConfig(name, security), preHandler: sessionCheck(name, built) },
+            (request) => ({
+              get origin() {
+                return requestOrigin(request);
+              },
+              session: request.session,
+            }),
           );
         } else {
           api.post(`/${name}`, (_request, reply) =>

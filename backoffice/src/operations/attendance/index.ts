@@ -11,7 +11,6 @@ import {
   markAttendanceSchema,
   studentDetailsAnswer,
   studentDetailsSchema,
-  type MarkAttendanceBody,
   type StudentDetailsBody,
 } from './schemas';
 
@@ -53,13 +52,13 @@ export function attendanceOperations({ db, now, publicUrl }: OperationDeps): Ope
     return ok([studentRecord(found.student)]);
   };
 
-  const getStudentDetails = operation<StudentDetailsBody>(
+  const getStudentDetails = operation(
     studentDetailsSchema,
     (body) => lookUpStudent(body),
     studentDetailsAnswer,
   );
 
-  const markAttendance = operation<MarkAttendanceBody>(
+  const markAttendance = operation(
     markAttendanceSchema,
     (body) => {
       const userId = toId(body.UserId);

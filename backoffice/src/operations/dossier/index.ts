@@ -19,8 +19,6 @@ import {
   paymentLinkSchema,
   studentSearchSchema,
   type DossierViewBody,
-  type PaymentLinkBody,
-  type StudentSearchBody,
 } from './schemas';
 
 export const MESSAGES = {
@@ -112,7 +110,7 @@ export function dossierOperations({
   // The record that the result list and the detail screen's profile and personal view show.
   const studentRecord = (s: StudentRow) => studentFields(s, publicUrl);
 
-  const search = operation<StudentSearchBody>(studentSearchSchema, (body) => {
+  const search = operation(studentSearchSchema, (body) => {
     const companyId = toId(body.CompanyId);
     const refusal = companyRefusal(companyId, body.UserId);
     if (refusal) return refusal;
@@ -147,14 +145,14 @@ export function dossierOperations({
    * answers the rows of one view; no rows is an answer with status false.
    */
   const view = (rowsOf: (studentId: number) => unknown[]) =>
-    operation<DossierViewBody>(dossierViewSchema, (body) => {
+    operation(dossierViewSchema, (body) => {
       const found = findStudent(body);
       if ('refusal' in found) return found.refusal;
       const rows = rowsOf(found.student.id);
       return rows.length > 0 ? ok(rows) : refuse(MESSAGES.noRecords);
     });
 
-  const sendPaymentLink = operation<PaymentLinkBody>(paymentLinkSchema, (body, { session }) => {
+  const sendPaymentLink = operation(paymentLinkSchema, (body, { session }) => {
     const wait = session ? perSession.hit(session.id) : undefined;
     if (wait !== undefined) return refuse(tooManyLinks(wait));
     const found = findStudent(body);
