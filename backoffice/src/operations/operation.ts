@@ -10,22 +10,29 @@ import type { Session, SessionStore } from '../sessions';
 import type { OperationName } from './catalogue';
 
 /** What every answer of /api looks like. */
-export interface Envelope {
+export interface Envelope<Row = unknown> {
   status: boolean;
   message: string;
-  data: unknown[];
+  data: Row[];
 }
 
-export function ok(data: unknown[], message = ''): Envelope {
+export function ok<Row>(data: Row[], message = ''): Envelope<Row> {
   return { status: true, message, data };
 }
 
-export function refuse(message: string): Envelope {
+export function refuse(message: string): Envelope<never> {
   return { status: false, message, data: [] };
 }
 
 export interface JsonSchema {
   [keyword: string]: unknown;
+}
+
+declare const rowType: unique symbol;
+
+/** An answer schema, with the type of the rows it sends (for the compiler only). */
+export interface AnswerSchema<Row> extends JsonSchema {
+  readonly [rowType]?: Row;
 }
 
 /** What a handler may know of the request beyond its body. */
@@ -62,10 +69,17 @@ export interface Operation<Body = unknown> {
 type RouteBody<Body> = FastifyRequest<{ Body: Body }>['body'];
 
 /** Pairs a body schema with a handler of the body type derived from that schema. */
-export function operation<const Schema extends JSONSchema & JsonSchema, Body = FromSchema<Schema>>(
+export function operation<
+  const Schema extends JSONSchema & JsonSchema,
+  Body = FromSchema<Schema>,
+  Row = unknown,
+>(
   schema: Schema,
-  handle: (body: RouteBody<Body>, context: RequestContext) => Envelope | Promise<Envelope>,
-  answer?: JsonSchema,
+  handle: (
+    body: RouteBody<Body>,
+    context: RequestContext,
+  ) => Envelope<NoInfer<Row>> | Promise<Envelope<NoInfer<Row>>>,
+  answer?: AnswerSchema<Row>,
 ): Operation<RouteBody<NoInfer<Body>>> {
   return {
     schema,

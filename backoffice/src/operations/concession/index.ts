@@ -60,7 +60,7 @@ function matches(body: ApprovalBody, stored: StoredRequest): boolean {
 }
 
 function toAnswerRow(stored: StoredRequest) {
-  const row: Partial<StoredRequest> = { ...stored };
+  const row: Omit<StoredRequest, 'status'> & Partial<StoredRequest> = { ...stored };
   delete row.status;
   return {
     ...row,
