@@ -1,4 +1,5 @@
 import Fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -21,6 +22,7 @@ import {
 } from './operations/operation';
 import { gatewayRoutes } from './gateway';
 import { documentRoutes } from './documents';
+import { loggerOptions, requestLine, type LogDestination } from './logging';
 import { photoRoutes } from './photos';
 import {
   APP_ORIGINS,
@@ -93,8 +95,10 @@ export interface BuildAppOptions {
   corsOrigins?: string[];
   /** Largest accepted request body in bytes (1 MiB). */
   bodyLimit?: number;
-  /** Print one line per request (method, address, status) and unexpected errors to the console. */
+  /** Log one line per request (method, address, status) and unexpected errors. */
   log?: boolean;
+  /** Where the log lines go: standard output by default. */
+  logDestination?: LogDestination;
 }
 
 export const DEFAULT_LOGIN_LIMIT: LoginLimit = {
@@ -125,14 +129,16 @@ const catalogue = new Set<string>(OPERATION_NAMES);
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT;
   const app = Fastify({
-    logger: false,
+    logger: loggerOptions(options.log ?? false, options.logDestination),
+    // One line per request, written below, where Fastify's own would be two.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit,
     // Types must be what the schemas say: no silent turning of null or true into 0 or 1.
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
     trustProxy: options.trustProxy ?? false,
     // A request the router cannot even read (a malformed address) still gets our envelope.
     frameworkErrors: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
-      if (options.log) console.error(error);
+      request.log.error({ err: error }, 'unreadable request');
       if (request.url.startsWith('/api/')) {
         return reply.code(400).send(refuse(`Invalid request: ${error.message}`));
       }
@@ -203,7 +209,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     }
     const status = error.statusCode ?? 500;
     if (status >= 500 || status < 400) {
-      if (options.log) console.error(error);
+      request.log.error({ err: error }, 'unexpected error');
       return isApi
         ? reply.code(500).send(refuse('Something went wrong on our side. Please try again later.'))
         : reply.code(500).type('text/plain; charset=utf-8').send('Internal server error\n');
@@ -231,7 +237,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   if (options.log) {
     app.addHook('onResponse', (request, reply, done) => {
-      console.log(`${request.method} ${request.url} ${reply.statusCode}`);
+      request.log.info(requestLine(request, reply));
       done();
     });
   }
@@ -283,25 +289,17 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       for (const name of OPERATION_NAMES) {
         const built = operations[name];
         if (built) {
-          const schema = built.answer
-            ? { body: built.schema, response: { 200: built.answer } }
-            : { body: built.schema };
-          api.post(
+          // The origin is worked out only for the operations that read it.
+          built.route(
+            api,
             `/${name}`,
-            {
-              schema,
-              config: rateLimitConfig(name, security),
-              preHandler: sessionCheck(name, built),
-            },
-            // Not async: a synchronous answer is sent as it stands, a promise is awaited. The
-            // origin is worked out only for the operations that read it.
-            (request) =>
-              built.handle(request.body, {
-                get origin() {
-                  return requestOrigin(request);
-                },
-                session: request.session,
-              }),
+            { config: rateLimitConfig(name, security), preHandler: sessionCheck(name, built) },
+            (request) => ({
+              get origin() {
+                return requestOrigin(request);
+              },
+              session: request.session,
+            }),
           );
         } else {
           api.post(`/${name}`, (_request, reply) =>

@@ -169,7 +169,7 @@ describe('one description for the checker and our answer schemas', { timeout: 30
   it('a field removed from the description is no longer sent by us nor required by the checker', async () => {
     vi.resetModules();
     const { ANSWERS } = await import('../src/contract/answers');
-    delete ANSWERS.GetStudentDetails.rows.Name;
+    Reflect.deleteProperty(ANSWERS.GetStudentDetails.rows, 'Name');
     const edited = await import('../src/contract/check');
     const { buildApp } = await import('../src/app');
     const { createDatabase } = await import('../src/db');

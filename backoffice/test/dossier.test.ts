@@ -212,6 +212,17 @@ describe('the dossier views', () => {
     );
   });
 
+  // A long roll number is quoted by its first 40 characters, never cut inside one, wherever
+  // it is not found.
+  it.each(['GetDossierSMSDetails', 'GetDossierAcademicDetails', 'GetStudentDetails'])(
+    '%s quotes a long roll number by its start',
+    async (operation) => {
+      const { call } = await makeApp();
+      const { body } = await call(operation, student(`${'Z'.repeat(39)}😀${'Z'.repeat(20)}`));
+      expect(body.message).toBe(`No student with roll number ${'Z'.repeat(39)}😀… was found.`);
+    },
+  );
+
   it('answers any roll number, however long, with a business answer', async () => {
     const { call } = await makeApp();
     const { statusCode, body } = await call(

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { afterEach } from 'vitest';
 import { buildApp, type BuildAppOptions } from '../src/app';
 import { createDatabase, type Database } from '../src/db';
 import type { Envelope } from '../src/operations/operation';
@@ -39,11 +40,18 @@ const HELPER_ADDRESS = '127.0.0.77';
 const DEFAULT_USER = 2;
 const SESSION_FREE = new Set(['ERPLogin', 'GetERPUserPassword']);
 
+// Every app a test made is closed after it: its hooks run, its timers and sockets end.
+const made: FastifyInstance[] = [];
+afterEach(async () => {
+  await Promise.all(made.splice(0).map((app) => app.close()));
+});
+
 /** A fresh seeded in-memory database and an app over it, with a clock the test controls. */
 export async function makeApp(options: Partial<BuildAppOptions> = {}): Promise<TestApp> {
   const db = createDatabase({ now: SEED_NOW, demoPassword: PASSWORD });
   const clock = { now: SEED_NOW };
   const app = await buildApp({ db, now: () => clock.now, ...options });
+  made.push(app);
   const tokens = new Map<number, string>();
   const sessionsOn = options.sessions !== false;
 

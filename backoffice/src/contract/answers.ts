@@ -52,24 +52,26 @@ export interface AnswerDescription {
   rows: Fields;
 }
 
-const id: ValueField = { kind: 'id' };
-const key: ValueField = { kind: 'key' };
-const text: ValueField = { kind: 'text' };
-const amount: ValueField = { kind: 'amount' };
-const shown: ValueField = { kind: 'shown' };
+const id = { kind: 'id' } as const satisfies ValueField;
+const key = { kind: 'key' } as const satisfies ValueField;
+const text = { kind: 'text' } as const satisfies ValueField;
+const amount = { kind: 'amount' } as const satisfies ValueField;
+const shown = { kind: 'shown' } as const satisfies ValueField;
 
-function optional<F extends Field>(field: F): F {
+function optional<F extends Field>(field: F) {
   return { ...field, optional: true };
 }
 
-function unread<F extends Field>(field: F): F {
+function unread<F extends Field>(field: F) {
   return { ...field, unread: true };
 }
 
-function list(rows: Fields, extra: Partial<ListField> = {}): ListField {
-  return { kind: 'list', rows, ...extra };
+function list<R extends Fields>(rows: R, extra: Omit<ListField, 'kind' | 'rows'> = {}) {
+  return { kind: 'list', rows, ...extra } as const;
 }
 
+function answer(data: DataUse): { data: DataUse; rows: Record<never, Field> };
+function answer<R extends Fields>(data: DataUse, rows: R): { data: DataUse; rows: R };
 function answer(data: DataUse, rows: Fields = {}): AnswerDescription {
   return { data, rows };
 }
@@ -82,17 +84,17 @@ function view(fields: string[], mayBeAbsent: string[] = []): AnswerDescription {
 }
 
 /** What our registrations also answer: who was registered, for how much, and how it stands. */
-const registered: Fields = {
+const registered = {
   RollNo: unread(text),
   StudentName: unread(text),
   Amount: unread({ kind: 'number' }),
   PaymentStatus: unread(text),
-};
+} satisfies Fields;
 
 /** Every operation the app reads an answer of; ending a session (where there are any) has none. */
 export type DescribedOperation = Exclude<OperationName, 'ERPLogout'>;
 
-export const ANSWERS: Record<DescribedOperation, AnswerDescription> = {
+export const ANSWERS = {
   // The signed-in user and the companies the account may act for.
   ERPLogin: answer('first', {
     UserId: id,
@@ -284,4 +286,30 @@ export const ANSWERS: Record<DescribedOperation, AnswerDescription> = {
     Amount: unread({ kind: 'number' }),
   }),
   SendPaymentLinkForAPP: answer('unread'),
-};
+} satisfies Record<DescribedOperation, AnswerDescription>;
+
+/** How our back office sends each kind, as a type (the schemas' SENT_AS). */
+interface SentAs {
+  id: number;
+  key: string;
+  text: string;
+  amount: number;
+  number: number;
+  boolean: boolean;
+  flag: boolean;
+  shown: string | number | null;
+}
+
+type ValueOf<F> = F extends { kind: 'list'; rows: infer R }
+  ? RowOf<R>[]
+  : F extends { kind: infer K extends Kind }
+    ? SentAs[K]
+    : never;
+
+/** A row of the fields described, those we do not always send optional. */
+export type RowOf<R> = {
+  [N in keyof R as R[N] extends { sometimes: true } ? never : N]: ValueOf<R[N]>;
+} & { [N in keyof R as R[N] extends { sometimes: true } ? N : never]?: ValueOf<R[N]> };
+
+/** A row of the answer to `Op` as our back office sends it. */
+export type AnswerRow<Op extends DescribedOperation> = RowOf<(typeof ANSWERS)[Op]['rows']>;

@@ -1,4 +1,4 @@
-import type { JsonSchema } from '../operations/operation';
+import type { AnswerSchema, JsonSchema } from '../operations/operation';
 import {
   answerBoolean,
   answerInteger,
@@ -6,7 +6,13 @@ import {
   answerSchema,
   answerText,
 } from '../operations/schemas';
-import { ANSWERS, type DescribedOperation, type Fields, type Kind } from './answers';
+import {
+  ANSWERS,
+  type AnswerRow,
+  type DescribedOperation,
+  type Fields,
+  type Kind,
+} from './answers';
 
 /** How our back office sends each kind: the first form the app accepts. */
 const SENT_AS: Record<Kind, JsonSchema> = {
@@ -34,6 +40,8 @@ export function rowSchema(fields: Fields): JsonSchema {
 }
 
 /** The envelope schema our back office answers `operation` with. */
-export function answerSchemaFor(operation: DescribedOperation): JsonSchema {
+export function answerSchemaFor<Op extends DescribedOperation>(
+  operation: Op,
+): AnswerSchema<AnswerRow<Op>> {
   return answerSchema(rowSchema(ANSWERS[operation].rows));
 }

@@ -56,8 +56,22 @@ function layout(title: string, body: string): string {
 `;
 }
 
+/** A term, its value and the value's class (`total` stands out). */
+type Definition = [term: string, value: string, kind?: string];
+
+/** The card of terms and values that opens a page. */
+function definitionList(rows: Definition[]): string {
+  const items = rows
+    .map(
+      ([term, value, kind]) =>
+        `<dt>${escapeHtml(term)}</dt><dd${kind ? ` class="${kind}"` : ''}>${escapeHtml(value)}</dd>`,
+    )
+    .join('\n');
+  return `<div class="card"><dl>\n${items}\n</dl>`;
+}
+
 function details(view: TransactionView): string {
-  const rows: [string, string, string?][] = [
+  const rows: Definition[] = [
     ['Student', `${view.studentName} (${view.rollNo})`],
     ['Course', view.comboName],
     ['Franchise', view.franchiseName],
@@ -67,13 +81,7 @@ function details(view: TransactionView): string {
     ['Transaction no.', view.transactionNo],
     ['Payment type', view.gatewayName],
   ];
-  const items = rows
-    .map(
-      ([term, value, kind]) =>
-        `<dt>${escapeHtml(term)}</dt><dd${kind ? ` class="${kind}"` : ''}>${escapeHtml(value)}</dd>`,
-    )
-    .join('\n');
-  return `<div class="card"><dl>\n${items}\n</dl>`;
+  return definitionList(rows);
 }
 
 /** The payment page: the transaction, and while it is pending the two choices. */
@@ -138,7 +146,7 @@ export const LINK_NOT_FOUND =
 const DEMO = '<p class="demo">Demo payment gateway: no money is moved.</p>';
 
 function linkDetails(view: PaymentLinkView): string {
-  const rows: [string, string, string?][] = [
+  const rows: Definition[] = [
     ['Student', `${view.studentName} (${view.rollNo})`],
     ['Company', view.companyName],
   ];
@@ -148,13 +156,7 @@ function linkDetails(view: PaymentLinkView): string {
   } else if (view.due.kind === 'due') {
     rows.push(['Amount due', rupees.format(view.due.amount), 'total']);
   }
-  const items = rows
-    .map(
-      ([term, value, kind]) =>
-        `<dt>${escapeHtml(term)}</dt><dd${kind ? ` class="${kind}"` : ''}>${escapeHtml(value)}</dd>`,
-    )
-    .join('\n');
-  return `<div class="card"><dl>\n${items}\n</dl>`;
+  return definitionList(rows);
 }
 
 /** Why a link offers no "Pay", or undefined when it does. */

@@ -1,24 +1,38 @@
 import type { Database } from 'better-sqlite3';
+import type {
+  FastifyInstance,
+  FastifyRequest,
+  FastifySchema,
+  RouteShorthandOptions,
+} from 'fastify';
+import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
 import type { Session, SessionStore } from '../sessions';
 import type { OperationName } from './catalogue';
 
 /** What every answer of /api looks like. */
-export interface Envelope {
+export interface Envelope<Row = unknown> {
   status: boolean;
   message: string;
-  data: unknown[];
+  data: Row[];
 }
 
-export function ok(data: unknown[], message = ''): Envelope {
+export function ok<Row>(data: Row[], message = ''): Envelope<Row> {
   return { status: true, message, data };
 }
 
-export function refuse(message: string): Envelope {
+export function refuse(message: string): Envelope<never> {
   return { status: false, message, data: [] };
 }
 
 export interface JsonSchema {
   [keyword: string]: unknown;
+}
+
+declare const rowType: unique symbol;
+
+/** An answer schema, with the type of the rows it sends (for the compiler only). */
+export interface AnswerSchema<Row> extends JsonSchema {
+  readonly [rowType]?: Row;
 }
 
 /** What a handler may know of the request beyond its body. */
@@ -32,22 +46,58 @@ export interface RequestContext {
   session: Session | null;
 }
 
-export interface Operation {
+/** What the route of an operation is added with, beside its schemas. */
+export type RouteExtras = Pick<RouteShorthandOptions, 'config' | 'preHandler'>;
+
+export interface Operation<Body = unknown> {
   /** JSON schema of the request body; the route refuses a body that does not satisfy it. */
   schema: JsonSchema;
   /** JSON schema of the answer (the envelope and its rows); the route serialises by it. */
   answer?: JsonSchema;
   /** Synchronous, or a promise where slow work (password hashing) must leave the event loop. */
-  handle(body: unknown, context: RequestContext): Envelope | Promise<Envelope>;
+  handle(body: Body, context: RequestContext): Envelope | Promise<Envelope>;
+  /** Adds the POST route at `path`, which validates the body and hands it to `handle`. */
+  route(
+    api: FastifyInstance,
+    path: string,
+    extras: RouteExtras,
+    contextOf: (request: FastifyRequest) => RequestContext,
+  ): void;
 }
 
-/** Pairs a body schema with a handler typed for the body that the schema lets through. */
-export function operation<Body>(
-  schema: JsonSchema,
-  handle: (body: Body, context: RequestContext) => Envelope | Promise<Envelope>,
-  answer?: JsonSchema,
-): Operation {
-  return { schema, answer, handle: (body, context) => handle(body as Body, context) };
+/** The body that a route declared with this body type hands its handler (Body itself). */
+type RouteBody<Body> = FastifyRequest<{ Body: Body }>['body'];
+
+/** Pairs a body schema with a handler of the body type derived from that schema. */
+export function operation<
+  const Schema extends JSONSchema & JsonSchema,
+  Body = FromSchema<Schema>,
+  Row = unknown,
+>(
+  schema: Schema,
+  handle: (
+    body: RouteBody<Body>,
+    context: RequestContext,
+  ) => Envelope<NoInfer<Row>> | Promise<Envelope<NoInfer<Row>>>,
+  answer?: AnswerSchema<Row>,
+): Operation<RouteBody<NoInfer<Body>>> {
+  return {
+    schema,
+    answer,
+    handle,
+    route(api, path, extras, contextOf) {
+      const schemas: FastifySchema = answer
+        ? { body: schema, response: { 200: answer } }
+        : { body: schema };
+      // The route validates the body with `schema`, so its body has the type derived from it.
+      api.post<{ Body: Body }>(
+        path,
+        { ...extras, schema: schemas },
+        // Not async: a synchronous answer is sent as it stands, a promise is awaited.
+        (request) => handle(request.body, contextOf(request)),
+      );
+    },
+  };
 }
 
 export type OperationTable = Partial<Record<OperationName, Operation>>;

@@ -1,3 +1,5 @@
+import type { JSONSchema } from 'json-schema-to-ts';
+
 // Building blocks of the request schemas. Identifiers arrive as numbers or as digit strings (the app
 // hands some on from route parameters), so both are accepted and read with toId.
 
@@ -31,7 +33,19 @@ export function text(maxLength: number, minLength = 0) {
   return { type: 'string', minLength, maxLength } as const;
 }
 
-export function objectSchema(properties: Record<string, unknown>, required: string[]) {
+/**
+ * An object of these properties, every one of them required but those named optional; the body
+ * type of an operation is derived from it (FromSchema), so the two cannot disagree.
+ */
+export function objectSchema<
+  const Properties extends Record<string, JSONSchema>,
+  const Optional extends readonly (keyof Properties & string)[] = [],
+>(properties: Properties, optional?: Optional) {
+  const optionalNames: readonly string[] = optional ?? [];
+  const required = Object.keys(properties).filter(
+    (name): name is Exclude<keyof Properties & string, Optional[number]> =>
+      !optionalNames.includes(name),
+  );
   return { type: 'object', properties, required } as const;
 }
 

@@ -1,34 +1,21 @@
 import { displayDate, localDay } from '../../lib/dates';
-import { photoUrl } from '../../photos';
 import { createAccessRepository, NOT_ALLOWED, UNKNOWN_COMPANY } from '../access';
 import { UNKNOWN_COURSE_GROUP } from '../lookups';
 import { createLookupRepository } from '../lookups/repository';
 import { ok, operation, refuse, type OperationDeps, type OperationTable } from '../operation';
 import { toId } from '../schemas';
-import { createAttendanceRepository, type StudentRow } from './repository';
+import { studentFields, studentNotFound } from '../students';
+import { createAttendanceRepository, type EnrolledStudentRow } from './repository';
 import {
   markAttendanceAnswer,
   markAttendanceSchema,
   studentDetailsAnswer,
   studentDetailsSchema,
-  type MarkAttendanceBody,
   type StudentDetailsBody,
 } from './schemas';
 
 export const ROLL_NO_REQUIRED = 'Please enter a roll number.';
 export const UNIT_NOT_IN_GROUP = 'This unit does not belong to the chosen course group.';
-
-// A scanned code may be anything, of any length: the message quotes only its start.
-const QUOTED_LENGTH = 40;
-
-export function quoted(text: string): string {
-  const chars = [...text];
-  return chars.length > QUOTED_LENGTH ? `${chars.slice(0, QUOTED_LENGTH).join('')}…` : text;
-}
-
-export function studentNotFound(rollNo: string): string {
-  return `No student with roll number ${quoted(rollNo)} was found.`;
-}
 
 export function notActive(who: string): string {
   return `Attendance not marked: ${who} is not an active student.`;
@@ -44,23 +31,11 @@ export function attendanceOperations({ db, now, publicUrl }: OperationDeps): Ope
   const access = createAccessRepository(db);
 
   // The attendance card's fields first, then what the dossier's personal view reads.
-  const studentRecord = (s: StudentRow) => ({
+  const studentRecord = (s: EnrolledStudentRow) => ({
     StudentId: s.roll_no,
-    RollNo: s.roll_no,
-    Name: s.name,
+    ...studentFields(s, publicUrl),
     Balance: s.balance,
     Course: s.course_name ?? '',
-    StuPic: photoUrl(s, publicUrl),
-    StudentStatus: s.status,
-    Gender: s.gender,
-    EmailId: s.email,
-    MobileNo: s.mobile_no,
-    AdmnDate: displayDate(s.admission_date),
-    DOB: displayDate(s.dob),
-    AdmnSession: s.session_name ?? '',
-    FranchiseName: s.franchise_name,
-    FranchiseCode: s.franchise_code,
-    Address: s.address,
   });
 
   const lookUpStudent = (body: StudentDetailsBody) => {
@@ -77,13 +52,13 @@ export function attendanceOperations({ db, now, publicUrl }: OperationDeps): Ope
     return ok([studentRecord(found.student)]);
   };
 
-  const getStudentDetails = operation<StudentDetailsBody>(
+  const getStudentDetails = operation(
     studentDetailsSchema,
     (body) => lookUpStudent(body),
     studentDetailsAnswer,
   );
 
-  const markAttendance = operation<MarkAttendanceBody>(
+  const markAttendance = operation(
     markAttendanceSchema,
     (body) => {
       const userId = toId(body.UserId);

@@ -1,26 +1,13 @@
 import type { Database } from 'better-sqlite3';
-import { PHOTO_TOKEN } from '../../photos';
 import { COMPANY_EXISTS, MAY_ACT_FOR } from '../access';
+import { STUDENT_COLUMNS, type StudentRow } from '../students';
 
-export interface StudentRow {
-  id: number;
-  roll_no: string;
-  name: string;
-  gender: string;
-  email: string;
-  mobile_no: string;
-  dob: string;
-  admission_date: string;
-  address: string;
-  status: string;
+/** A student with what the attendance card adds: the balance and the enrolled course. */
+export interface EnrolledStudentRow extends StudentRow {
   balance: number;
-  photo_token: string | null;
   course_name: string | null;
   /** The course group of the course the student is enrolled in. */
   course_group_id: number | null;
-  session_name: string | null;
-  franchise_name: string;
-  franchise_code: string;
 }
 
 export interface NewMark {
@@ -36,18 +23,15 @@ export interface NewMark {
 /** What a look-up by roll number found: whether the caller may ask at all, then the student. */
 export interface LookUp {
   allowed: boolean;
-  student: StudentRow | undefined;
+  student: EnrolledStudentRow | undefined;
 }
 
-const STUDENT_COLUMNS = `s.id, s.roll_no, s.name, s.gender, s.email, s.mobile_no, s.dob,
-            s.admission_date, s.address, s.status, s.balance, ${PHOTO_TOKEN} AS photo_token,
-            c.name AS course_name,
-            c.course_group_id AS course_group_id,
-            se.name AS session_name, f.name AS franchise_name, f.code AS franchise_code`;
+const COLUMNS = `${STUDENT_COLUMNS}, s.balance, c.name AS course_name,
+            c.course_group_id AS course_group_id`;
 
 /**
  * A look-up's row as a list, in the order of its columns: `allowed`, then the student's in the
- * order of StudentRow (every one of them null when no student was found).
+ * order of EnrolledStudentRow (every one of them null when no student was found).
  */
 type LookUpRow = [
   allowed: number,
@@ -61,18 +45,18 @@ type LookUpRow = [
   admission_date: string,
   address: string,
   status: string,
-  balance: number,
   photo_token: string | null,
-  course_name: string | null,
-  course_group_id: number | null,
   session_name: string | null,
   franchise_name: string,
   franchise_code: string,
+  balance: number,
+  course_name: string | null,
+  course_group_id: number | null,
 ];
 
 // The look-up reads its row as a list and names the columns here: better-sqlite3 makes every row
 // object's keys anew, a quarter of this statement's time on the app's most frequent operation.
-function studentOf(row: LookUpRow): StudentRow | undefined {
+function studentOf(row: LookUpRow): EnrolledStudentRow | undefined {
   const id = row[1];
   if (id === null) return undefined;
   return {
@@ -86,20 +70,20 @@ function studentOf(row: LookUpRow): StudentRow | undefined {
     admission_date: row[8],
     address: row[9],
     status: row[10],
-    balance: row[11],
-    photo_token: row[12],
-    course_name: row[13],
-    course_group_id: row[14],
-    session_name: row[15],
-    franchise_name: row[16],
-    franchise_code: row[17],
+    photo_token: row[11],
+    session_name: row[12],
+    franchise_name: row[13],
+    franchise_code: row[14],
+    balance: row[15],
+    course_name: row[16],
+    course_group_id: row[17],
   };
 }
 
 export function createAttendanceRepository(db: Database) {
   // Roll numbers compare without regard to case (the column's collation); "007" is not "7".
-  const student = db.prepare<[number, string], StudentRow>(
-    `SELECT ${STUDENT_COLUMNS}
+  const student = db.prepare<[number, string], EnrolledStudentRow>(
+    `SELECT ${COLUMNS}
        FROM students s
        JOIN franchises f ON f.id = s.franchise_id
        LEFT JOIN courses c ON c.id = s.course_id
@@ -112,7 +96,7 @@ export function createAttendanceRepository(db: Database) {
   const lookUpWith = (allowed: string) =>
     db
       .prepare<{ userId?: number; companyId: number; rollNo: string }, LookUpRow>(
-        `SELECT a.allowed, ${STUDENT_COLUMNS}
+        `SELECT a.allowed, ${COLUMNS}
            FROM (SELECT ${allowed} AS allowed) a
            LEFT JOIN students s ON a.allowed AND s.company_id = @companyId AND s.roll_no = @rollNo
            LEFT JOIN franchises f ON f.id = s.franchise_id

@@ -1,38 +1,21 @@
-import { idSchema, objectSchema, userTextSchema, type Id } from '../schemas';
+import type { FromSchema } from 'json-schema-to-ts';
+import { idSchema, objectSchema, userTextSchema } from '../schemas';
 import { answerSchemaFor } from '../../contract/schema';
 
 const rollNoSchema = userTextSchema;
 
+const student = { UserId: idSchema, RollNo: rollNoSchema, CompanyId: idSchema };
+
 /** Sent by the attendance screen with UserId, and by the dossier without it. */
-export interface StudentDetailsBody {
-  UserId?: Id;
-  RollNo: string;
-  CompanyId: Id;
-}
+export const studentDetailsSchema = objectSchema(student, ['UserId']);
 
-export const studentDetailsSchema = objectSchema(
-  { UserId: idSchema, RollNo: rollNoSchema, CompanyId: idSchema },
-  ['RollNo', 'CompanyId'],
-);
+export type StudentDetailsBody = FromSchema<typeof studentDetailsSchema>;
 
-export interface MarkAttendanceBody {
-  UserId: Id;
-  RollNo: string;
-  CompanyId: Id;
-  CourseGroupId: Id;
-  UnitId: Id;
-}
-
-export const markAttendanceSchema = objectSchema(
-  {
-    UserId: idSchema,
-    RollNo: rollNoSchema,
-    CompanyId: idSchema,
-    CourseGroupId: idSchema,
-    UnitId: idSchema,
-  },
-  ['UserId', 'RollNo', 'CompanyId', 'CourseGroupId', 'UnitId'],
-);
+export const markAttendanceSchema = objectSchema({
+  ...student,
+  CourseGroupId: idSchema,
+  UnitId: idSchema,
+});
 
 export const studentDetailsAnswer = answerSchemaFor('GetStudentDetails');
 

@@ -13,9 +13,6 @@ import {
   loginSchema,
   logoutAnswer,
   logoutSchema,
-  type ForgotPasswordBody,
-  type LoginBody,
-  type LogoutBody,
 } from './schemas';
 
 export const INVALID_CREDENTIALS = 'Invalid user name or password.';
@@ -61,7 +58,7 @@ export function authOperations({
     return undefined;
   }
 
-  const login = operation<LoginBody>(
+  const login = operation(
     loginSchema,
     async ({ username, password }) => {
       // No account has a name this long: refuse it as any unknown name, without keeping it.
@@ -120,7 +117,7 @@ export function authOperations({
 
   // One answer whether or not the account exists, has that channel, or has asked too often, and
   // one password hashed in every case, so that neither the text nor the time tells them apart.
-  const forgotPassword = operation<ForgotPasswordBody>(
+  const forgotPassword = operation(
     forgotPasswordSchema,
     async ({ username, type }) => {
       const byMobile = type === 'Mobile';
@@ -158,7 +155,7 @@ export function authOperations({
 
   // Ends the session the request came with; the check before it has already refused a request
   // without one. Without sessions there is nothing to end.
-  const logout = operation<LogoutBody>(
+  const logout = operation(
     logoutSchema,
     (_body, { session }) => {
       if (sessions && session) sessions.end(session.id);

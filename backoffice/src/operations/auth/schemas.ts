@@ -1,35 +1,18 @@
 import { clientIdSchema, noRowsAnswer, objectSchema, userTextSchema } from '../schemas';
 import { answerSchemaFor } from '../../contract/schema';
 
-export interface LoginBody {
-  clientId: string;
-  username: string;
-  password: string;
-}
+const account = { clientId: clientIdSchema, username: userTextSchema };
 
-export const loginSchema = objectSchema(
-  { clientId: clientIdSchema, username: userTextSchema, password: userTextSchema },
-  ['clientId', 'username', 'password'],
-);
+export const loginSchema = objectSchema({ ...account, password: userTextSchema });
 
-export interface ForgotPasswordBody {
-  clientId: string;
-  username: string;
-  type: 'Mobile' | 'Email';
-}
-
-export const forgotPasswordSchema = objectSchema(
-  { clientId: clientIdSchema, username: userTextSchema, type: { enum: ['Mobile', 'Email'] } },
-  ['clientId', 'username', 'type'],
-);
+export const forgotPasswordSchema = objectSchema({
+  ...account,
+  type: { enum: ['Mobile', 'Email'] },
+});
 
 export const loginAnswer = answerSchemaFor('ERPLogin');
 
-export interface LogoutBody {
-  ClientId?: string;
-}
-
-export const logoutSchema = objectSchema({ ClientId: clientIdSchema }, []);
+export const logoutSchema = objectSchema({ ClientId: clientIdSchema }, ['ClientId']);
 
 export const logoutAnswer = noRowsAnswer;
 

@@ -9,7 +9,6 @@ import {
   concessionListAnswer,
   concessionListSchema,
   type ApprovalBody,
-  type ConcessionListBody,
 } from './schemas';
 
 export const MESSAGES = {
@@ -61,7 +60,7 @@ function matches(body: ApprovalBody, stored: StoredRequest): boolean {
 }
 
 function toAnswerRow(stored: StoredRequest) {
-  const row: Partial<StoredRequest> = { ...stored };
+  const row: Omit<StoredRequest, 'status'> & Partial<StoredRequest> = { ...stored };
   delete row.status;
   return {
     ...row,
@@ -74,7 +73,7 @@ export function concessionOperations({ db, now }: OperationDeps): OperationTable
   const repo = createConcessionRepository(db);
   const access = createAccessRepository(db);
 
-  const list = operation<ConcessionListBody>(
+  const list = operation(
     concessionListSchema,
     (body) => {
       const companyId = toId(body.CompanyId);
@@ -93,7 +92,7 @@ export function concessionOperations({ db, now }: OperationDeps): OperationTable
     concessionListAnswer,
   );
 
-  const approve = operation<ApprovalBody>(
+  const approve = operation(
     approvalSchema,
     (body) => {
       const companyId = toId(body.CompanyId);

@@ -1,3 +1,4 @@
+import type { FromSchema } from 'json-schema-to-ts';
 import {
   clientIdSchema,
   idOrAnySchema,
@@ -5,64 +6,25 @@ import {
   objectSchema,
   text,
   userTextSchema,
-  type Id,
 } from '../schemas';
 import { answerSchemaFor } from '../../contract/schema';
 
-const daySchema = { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$', format: 'date' };
+const daySchema = {
+  type: 'string',
+  pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$',
+  format: 'date',
+} as const;
 
-export interface ConcessionListBody {
-  ClientId: string;
-  CompanyId: Id;
-  FromDate: string;
-  ToDate: string;
-  FranchiseId: Id;
-  DiscountTypeId: Id;
-  GroupCode: string;
-  UserId: Id;
-}
-
-export const concessionListSchema = objectSchema(
-  {
-    ClientId: clientIdSchema,
-    CompanyId: idSchema,
-    FromDate: daySchema,
-    ToDate: daySchema,
-    FranchiseId: idOrAnySchema,
-    DiscountTypeId: idOrAnySchema,
-    GroupCode: userTextSchema,
-    UserId: idSchema,
-  },
-  [
-    'ClientId',
-    'CompanyId',
-    'FromDate',
-    'ToDate',
-    'FranchiseId',
-    'DiscountTypeId',
-    'GroupCode',
-    'UserId',
-  ],
-);
-
-export interface ApprovalBody {
-  ClientId: string;
-  CompanyId: Id;
-  FranchiseId: Id;
-  StudentId: string | number;
-  StudentRegNo: string;
-  CourseGroupId: Id;
-  CourseId: Id;
-  CourseSessionId: Id;
-  UserId: Id;
-  DiscountTypeId: Id;
-  /** As typed on the details screen: a number, numeric text, or nothing when the field was emptied. */
-  DiscountAmt?: number | string | null;
-  ApprovedId: Id;
-  EntryNo: Id;
-  CourseType: string;
-  CourseConcAmount: number | string;
-}
+export const concessionListSchema = objectSchema({
+  ClientId: clientIdSchema,
+  CompanyId: idSchema,
+  FromDate: daySchema,
+  ToDate: daySchema,
+  FranchiseId: idOrAnySchema,
+  DiscountTypeId: idOrAnySchema,
+  GroupCode: userTextSchema,
+  UserId: idSchema,
+});
 
 // DiscountAmt is not required and may be any text of any length: an emptied or mistyped amount is
 // the user's mistake, answered with a message they can act on rather than as a broken request.
@@ -84,23 +46,10 @@ export const approvalSchema = objectSchema(
     CourseType: text(20),
     CourseConcAmount: { type: ['number', 'string'], maxLength: 30 },
   },
-  [
-    'ClientId',
-    'CompanyId',
-    'FranchiseId',
-    'StudentId',
-    'StudentRegNo',
-    'CourseGroupId',
-    'CourseId',
-    'CourseSessionId',
-    'UserId',
-    'DiscountTypeId',
-    'ApprovedId',
-    'EntryNo',
-    'CourseType',
-    'CourseConcAmount',
-  ],
+  ['DiscountAmt'],
 );
+
+export type ApprovalBody = FromSchema<typeof approvalSchema>;
 
 export const concessionListAnswer = answerSchemaFor('GetConcessionApprovalList');
 

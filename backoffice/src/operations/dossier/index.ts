@@ -2,7 +2,6 @@ import { createHash, randomBytes } from 'node:crypto';
 import { displayDate } from '../../lib/dates';
 import { documentUrl } from '../../documents';
 import { createWindowCounter } from '../../limits';
-import { photoUrl } from '../../photos';
 import { createAccessRepository, NOT_ALLOWED, UNKNOWN_COMPANY } from '../access';
 import {
   ok,
@@ -13,14 +12,13 @@ import {
   type OperationTable,
 } from '../operation';
 import { toId, type Id } from '../schemas';
-import { createDossierRepository, type DossierStudentRow, type SearchColumn } from './repository';
+import { studentFields, studentNotFound, type StudentRow } from '../students';
+import { createDossierRepository, type SearchColumn } from './repository';
 import {
   dossierViewSchema,
   paymentLinkSchema,
   studentSearchSchema,
   type DossierViewBody,
-  type PaymentLinkBody,
-  type StudentSearchBody,
 } from './schemas';
 
 export const MESSAGES = {
@@ -38,10 +36,6 @@ export function maskedMobile(mobile: string): string {
 export function maskedEmail(email: string): string {
   const at = email.lastIndexOf('@');
   return `the e-mail address ${email.slice(0, 1)}***${at > 0 ? email.slice(at) : ''}`;
-}
-
-export function studentNotFound(rollNo: string): string {
-  return `No student with roll number ${rollNo.slice(0, 50)} was found.`;
 }
 
 /** "2024-04-12T16:05" → "04:05 PM". */
@@ -114,23 +108,9 @@ export function dossierOperations({
   }
 
   // The record that the result list and the detail screen's profile and personal view show.
-  const studentRecord = (s: DossierStudentRow) => ({
-    RollNo: s.roll_no,
-    Name: s.name,
-    StuPic: photoUrl(s, publicUrl),
-    MobileNo: s.mobile_no,
-    StudentStatus: s.status,
-    Gender: s.gender,
-    EmailId: s.email,
-    AdmnDate: displayDate(s.admission_date),
-    DOB: displayDate(s.dob),
-    AdmnSession: s.session_name ?? '',
-    FranchiseName: s.franchise_name,
-    FranchiseCode: s.franchise_code,
-    Address: s.address,
-  });
+  const studentRecord = (s: StudentRow) => studentFields(s, publicUrl);
 
-  const search = operation<StudentSearchBody>(studentSearchSchema, (body) => {
+  const search = operation(studentSearchSchema, (body) => {
     const companyId = toId(body.CompanyId);
     const refusal = companyRefusal(companyId, body.UserId);
     if (refusal) return refusal;
@@ -150,9 +130,7 @@ export function dossierOperations({
   });
 
   /** The student of the company with this roll number, or the refusal to answer. */
-  function findStudent(
-    body: DossierViewBody,
-  ): { student: DossierStudentRow } | { refusal: Envelope } {
+  function findStudent(body: DossierViewBody): { student: StudentRow } | { refusal: Envelope } {
     const companyId = toId(body.CompanyId);
     const refusal = companyRefusal(companyId, body.UserId);
     if (refusal) return { refusal };
@@ -167,14 +145,14 @@ export function dossierOperations({
    * answers the rows of one view; no rows is an answer with status false.
    */
   const view = (rowsOf: (studentId: number) => unknown[]) =>
-    operation<DossierViewBody>(dossierViewSchema, (body) => {
+    operation(dossierViewSchema, (body) => {
       const found = findStudent(body);
       if ('refusal' in found) return found.refusal;
       const rows = rowsOf(found.student.id);
       return rows.length > 0 ? ok(rows) : refuse(MESSAGES.noRecords);
     });
 
-  const sendPaymentLink = operation<PaymentLinkBody>(paymentLinkSchema, (body, { session }) => {
+  const sendPaymentLink = operation(paymentLinkSchema, (body, { session }) => {
     const wait = session ? perSession.hit(session.id) : undefined;
     if (wait !== undefined) return refuse(tooManyLinks(wait));
     const found = findStudent(body);

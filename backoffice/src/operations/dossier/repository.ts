@@ -1,22 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { PHOTO_TOKEN } from '../../photos';
-
-export interface DossierStudentRow {
-  id: number;
-  roll_no: string;
-  name: string;
-  gender: string;
-  email: string;
-  mobile_no: string;
-  dob: string;
-  admission_date: string;
-  address: string;
-  status: string;
-  photo_token: string | null;
-  session_name: string | null;
-  franchise_name: string;
-  franchise_code: string;
-}
+import { STUDENT_COLUMNS, type StudentRow } from '../students';
 
 /** A ledger amount: a number, or numeric text as some older entries hold it. */
 export type StoredAmount = number | string;
@@ -122,9 +105,7 @@ export interface NewPaymentLink {
 export type SearchColumn = 'name' | 'email' | 'mobile_no';
 
 const SELECT_STUDENT = `
-  SELECT s.id, s.roll_no, s.name, s.gender, s.email, s.mobile_no, s.dob, s.admission_date,
-         s.address, s.status, ${PHOTO_TOKEN} AS photo_token, se.name AS session_name, f.name AS franchise_name,
-         f.code AS franchise_code
+  SELECT ${STUDENT_COLUMNS}
     FROM students s
     JOIN franchises f ON f.id = s.franchise_id
     LEFT JOIN sessions se ON se.id = s.session_id`;
@@ -140,12 +121,12 @@ export function createDossierRepository(db: Database) {
   );
 
   // Roll numbers compare without regard to case (the column's collation), as everywhere else.
-  const byRollNo = db.prepare<[number, string], DossierStudentRow>(
+  const byRollNo = db.prepare<[number, string], StudentRow>(
     `${SELECT_STUDENT} WHERE s.company_id = ? AND s.roll_no = ? ${ORDER}`,
   );
   // instr() rather than LIKE: the typed text is matched literally, "%" and "_" included.
   const containing = (column: SearchColumn) =>
-    db.prepare<[number, string], DossierStudentRow>(
+    db.prepare<[number, string], StudentRow>(
       `${SELECT_STUDENT} WHERE s.company_id = ? AND instr(${FOLD}(s.${column}), ?) > 0 ${ORDER}`,
     );
   const byPart: Record<SearchColumn, ReturnType<typeof containing>> = {

@@ -10,9 +10,6 @@ import {
   franchisesAnswer,
   unitListSchema,
   unitsAnswer,
-  type CompanyBody,
-  type CompanyUserBody,
-  type UnitListBody,
 } from './schemas';
 
 export const UNKNOWN_COURSE_GROUP = 'This course group does not belong to the company.';
@@ -23,7 +20,7 @@ export function lookupOperations({ db }: OperationDeps): OperationTable {
   const access = createAccessRepository(db);
 
   return {
-    GetCourseGroupListForAPP: operation<CompanyBody>(
+    GetCourseGroupListForAPP: operation(
       companySchema,
       (body) => {
         const companyId = toId(body.CompanyId);
@@ -33,7 +30,7 @@ export function lookupOperations({ db }: OperationDeps): OperationTable {
       courseGroupsAnswer,
     ),
 
-    GetUnitListForAPP: operation<UnitListBody>(
+    GetUnitListForAPP: operation(
       unitListSchema,
       (body) => {
         const companyId = toId(body.CompanyId);
@@ -46,7 +43,7 @@ export function lookupOperations({ db }: OperationDeps): OperationTable {
       unitsAnswer,
     ),
 
-    GetFranchiseListForAPP: operation<CompanyBody>(
+    GetFranchiseListForAPP: operation(
       companySchema,
       (body) => {
         const companyId = toId(body.CompanyId);
@@ -56,7 +53,7 @@ export function lookupOperations({ db }: OperationDeps): OperationTable {
       franchisesAnswer,
     ),
 
-    GetDiscountTypeListForAPP: operation<CompanyUserBody>(
+    GetDiscountTypeListForAPP: operation(
       companyUserSchema,
       (body) => {
         const companyId = toId(body.CompanyId);

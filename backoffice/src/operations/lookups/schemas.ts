@@ -1,33 +1,19 @@
-import { clientIdSchema, idSchema, objectSchema, type Id } from '../schemas';
+import { clientIdSchema, idSchema, objectSchema } from '../schemas';
 import { answerSchemaFor } from '../../contract/schema';
 
-export interface CompanyBody {
-  ClientId: string;
-  CompanyId: Id;
-}
+const company = { ClientId: clientIdSchema, CompanyId: idSchema };
 
-export const companySchema = objectSchema({ ClientId: clientIdSchema, CompanyId: idSchema }, [
-  'ClientId',
-  'CompanyId',
-]);
+export const companySchema = objectSchema(company);
 
-export interface UnitListBody extends CompanyBody {
-  CourseGroupId: Id;
-}
+export const unitListSchema = objectSchema({
+  ...company,
+  CourseGroupId: idSchema,
+});
 
-export const unitListSchema = objectSchema(
-  { ClientId: clientIdSchema, CompanyId: idSchema, CourseGroupId: idSchema },
-  ['ClientId', 'CompanyId', 'CourseGroupId'],
-);
-
-export interface CompanyUserBody extends CompanyBody {
-  UserId: Id;
-}
-
-export const companyUserSchema = objectSchema(
-  { ClientId: clientIdSchema, CompanyId: idSchema, UserId: idSchema },
-  ['ClientId', 'CompanyId', 'UserId'],
-);
+export const companyUserSchema = objectSchema({
+  ...company,
+  UserId: idSchema,
+});
 
 export const courseGroupsAnswer = answerSchemaFor('GetCourseGroupListForAPP');
 

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { localDay } from '../../lib/dates';
 import { createAccessRepository, NOT_ALLOWED, UNKNOWN_COMPANY } from '../access';
-import { studentNotFound } from '../attendance';
+import { studentNotFound } from '../students';
 import { createAttendanceRepository } from '../attendance/repository';
 import { UNKNOWN_COURSE_GROUP } from '../lookups';
 import { createLookupRepository } from '../lookups/repository';
@@ -28,9 +28,6 @@ import {
   newStudentSchema,
   paymentStatusSchema,
   type CourseChoice,
-  type ExistingStudentBody,
-  type NewStudentBody,
-  type PaymentStatusBody,
 } from './schemas';
 import {
   checkChoice,
@@ -254,7 +251,7 @@ export function registrationOperations(deps: OperationDeps): OperationTable {
     );
   }
 
-  const newStudent = operation<NewStudentBody>(newStudentSchema, (body, context) =>
+  const newStudent = operation(newStudentSchema, (body, context) =>
     refusing(() => {
       const current = now();
       const today = localDay(current);
@@ -328,7 +325,7 @@ export function registrationOperations(deps: OperationDeps): OperationTable {
     }),
   );
 
-  const existingStudent = operation<ExistingStudentBody>(existingStudentSchema, (body, context) =>
+  const existingStudent = operation(existingStudentSchema, (body, context) =>
     refusing(() => {
       const choice = courseChoice(body);
       // Typed roll numbers are compared trimmed and without regard to case, as attendance does.
@@ -353,7 +350,7 @@ export function registrationOperations(deps: OperationDeps): OperationTable {
     }),
   );
 
-  const paymentStatus = operation<PaymentStatusBody>(paymentStatusSchema, (body) => {
+  const paymentStatus = operation(paymentStatusSchema, (body) => {
     const companyId = toId(body.CompanyId);
     if (!access.companyExists(companyId)) return refuse(UNKNOWN_COMPANY);
     const transaction = repo.transactionByNumber(body.TransactionNo.trim(), companyId);

@@ -1,7 +1,7 @@
 import { createAccessRepository, UNKNOWN_COMPANY } from '../access';
 import { UNKNOWN_COURSE_GROUP } from '../lookups';
 import { createLookupRepository } from '../lookups/repository';
-import { companySchema, type CompanyBody } from '../lookups/schemas';
+import { companySchema } from '../lookups/schemas';
 import {
   ok,
   operation,
@@ -17,10 +17,7 @@ import {
   countryListSchema,
   franchiseSchema,
   stateListSchema,
-  type ComboListBody,
-  type CountryListBody,
   type FranchiseBody,
-  type StateListBody,
 } from './schemas';
 
 /**
@@ -54,31 +51,31 @@ export function registrationLookups({ db }: OperationDeps): OperationTable {
 
   return {
     // The same countries for every franchise: the form sends the franchise once one is chosen.
-    GetCountryListForAPP: operation<CountryListBody>(countryListSchema, () => ok(repo.countries())),
+    GetCountryListForAPP: operation(countryListSchema, () => ok(repo.countries())),
 
-    GetStateListForAPP: operation<StateListBody>(stateListSchema, (body) => {
+    GetStateListForAPP: operation(stateListSchema, (body) => {
       const countryId = toId(body.CountryId);
       if (repo.countryName(countryId) === undefined) return refuse(LOOKUP_MESSAGES.unknownCountry);
       return ok(repo.states(countryId));
     }),
 
-    GetReferenceListForAPP: operation<CompanyBody>(companySchema, (body) => {
+    GetReferenceListForAPP: operation(companySchema, (body) => {
       const companyId = toId(body.CompanyId);
       if (!access.companyExists(companyId)) return refuse(UNKNOWN_COMPANY);
       return ok(repo.references(companyId));
     }),
 
-    GetSessionListForAPP: operation<FranchiseBody>(franchiseSchema, (body) => {
+    GetSessionListForAPP: operation(franchiseSchema, (body) => {
       const franchise = franchiseOf(body);
       return 'status' in franchise ? franchise : ok(repo.sessions(franchise.id));
     }),
 
-    GetPaymentGatewayListForAPP: operation<FranchiseBody>(franchiseSchema, (body) => {
+    GetPaymentGatewayListForAPP: operation(franchiseSchema, (body) => {
       const franchise = franchiseOf(body);
       return 'status' in franchise ? franchise : ok(repo.gateways(franchise.id));
     }),
 
-    GetComboListForAPP: operation<ComboListBody>(comboListSchema, (body) => {
+    GetComboListForAPP: operation(comboListSchema, (body) => {
       const franchise = franchiseOf(body);
       if ('status' in franchise) return franchise;
       const sessionId = toId(body.SessionId);

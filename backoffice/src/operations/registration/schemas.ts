@@ -1,79 +1,37 @@
-import { clientIdSchema, idSchema, objectSchema, text, type Id } from '../schemas';
-
-export interface CountryListBody {
-  ClientId: string;
-  FranchiseId?: Id;
-}
+import type { FromSchema } from 'json-schema-to-ts';
+import { clientIdSchema, idSchema, objectSchema, text } from '../schemas';
 
 export const countryListSchema = objectSchema({ ClientId: clientIdSchema, FranchiseId: idSchema }, [
-  'ClientId',
+  'FranchiseId',
 ]);
 
-export interface StateListBody {
-  CountryId: Id;
-}
+export const stateListSchema = objectSchema({ CountryId: idSchema });
 
-export const stateListSchema = objectSchema({ CountryId: idSchema }, ['CountryId']);
+const franchise = { ClientId: clientIdSchema, CompanyId: idSchema, FranchiseId: idSchema };
 
-export interface FranchiseBody {
-  ClientId: string;
-  CompanyId: Id;
-  FranchiseId: Id;
-}
+export const franchiseSchema = objectSchema(franchise);
 
-export const franchiseSchema = objectSchema(
-  { ClientId: clientIdSchema, CompanyId: idSchema, FranchiseId: idSchema },
-  ['ClientId', 'CompanyId', 'FranchiseId'],
-);
+export type FranchiseBody = FromSchema<typeof franchiseSchema>;
 
-export interface ComboListBody extends FranchiseBody {
-  SessionId: Id;
-  CourseGroupId: Id;
-}
+export const comboListSchema = objectSchema({
+  ...franchise,
+  SessionId: idSchema,
+  CourseGroupId: idSchema,
+});
 
-export const comboListSchema = objectSchema(
-  {
-    ClientId: clientIdSchema,
-    CompanyId: idSchema,
-    FranchiseId: idSchema,
-    SessionId: idSchema,
-    CourseGroupId: idSchema,
-  },
-  ['ClientId', 'CompanyId', 'FranchiseId', 'SessionId', 'CourseGroupId'],
-);
-
-export interface PaymentStatusBody {
-  ClientId: string;
-  CompanyId: Id;
-  TransactionNo: string;
-}
-
-export const paymentStatusSchema = objectSchema(
-  { ClientId: clientIdSchema, CompanyId: idSchema, TransactionNo: text(100) },
-  ['ClientId', 'CompanyId', 'TransactionNo'],
-);
+export const paymentStatusSchema = objectSchema({
+  ClientId: clientIdSchema,
+  CompanyId: idSchema,
+  TransactionNo: text(100),
+});
 
 // The form's values arrive as the screen holds them: a choice as text (or as the row gave it), a
 // field the screen emptied as null. Whether a value is usable is a business answer naming the field,
 // not a broken request, so these accept any text.
-type Value = string | number | null;
-type Text = string | null;
 const choice = { type: ['string', 'integer', 'null'] } as const;
 const typed = { type: ['string', 'null'] } as const;
 
-export interface CourseChoice {
-  ClientId: string;
-  CompanyId: Id;
-  /** Not sent by the app, which names no user here; checked when a caller does. */
-  UserId?: Id;
-  FranchiseId: Value;
-  SessionId: Value;
-  CourseGroupId: Value;
-  ComboId: Value;
-  RegFeeType: Text;
-  PGId: Value;
-}
-
+/** UserId is not sent by the app, which names no user here; checked when a caller does. */
 const courseChoice = {
   ClientId: clientIdSchema,
   CompanyId: idSchema,
@@ -85,35 +43,11 @@ const courseChoice = {
   RegFeeType: typed,
   PGId: choice,
 };
-const courseChoiceFields = [
-  'ClientId',
-  'CompanyId',
-  'FranchiseId',
-  'SessionId',
-  'CourseGroupId',
-  'ComboId',
-  'RegFeeType',
-  'PGId',
-];
 
-export interface NewStudentBody extends CourseChoice {
-  StdName: Text;
-  DOB: Text;
-  Gender: Text;
-  FName: Text;
-  EmailId: Text;
-  MobileNo: Text;
-  Address: Text;
-  CountryId: Value;
-  CountryName: Text;
-  StateId: Value;
-  StateName: Text;
-  PinCode: Text;
-  AltMobileNo: Text;
-  Reference: Text;
-  RefId: Value;
-  Remarks: Text;
-}
+/** The course, fee and payment type chosen in the form's upper half. */
+export type CourseChoice = FromSchema<
+  ReturnType<typeof objectSchema<typeof courseChoice, ['UserId']>>
+>;
 
 const studentFields = {
   StdName: typed,
@@ -134,16 +68,6 @@ const studentFields = {
   Remarks: typed,
 };
 
-export const newStudentSchema = objectSchema({ ...courseChoice, ...studentFields }, [
-  ...courseChoiceFields,
-  ...Object.keys(studentFields),
-]);
+export const newStudentSchema = objectSchema({ ...courseChoice, ...studentFields }, ['UserId']);
 
-export interface ExistingStudentBody extends CourseChoice {
-  RollNo: Text;
-}
-
-export const existingStudentSchema = objectSchema({ ...courseChoice, RollNo: typed }, [
-  ...courseChoiceFields,
-  'RollNo',
-]);
+export const existingStudentSchema = objectSchema({ ...courseChoice, RollNo: typed }, ['UserId']);
