@@ -95,7 +95,12 @@ function setUp(
   };
 }
 
-afterEach(() => vi.restoreAllMocks());
+// The start-up chain runs on after a short test has ended and calls addMenu: it must still meet
+// the fake, or the real one would load the menu's code once this file is torn down.
+afterEach(async () => {
+  await new Promise((done) => setTimeout(done, 0));
+  vi.restoreAllMocks();
+});
 
 describe('AppComponent start-up', () => {
   afterEach(() => vi.useRealTimers());
