@@ -55,6 +55,20 @@ describe('ConcessionFilterComponent', () => {
     ]);
   });
 
+  it('keeps only the rows that are records, so that a null row cannot break the choices', async () => {
+    const dialog = create();
+    dialog.ionViewDidEnter();
+    await base.answer({
+      status: true,
+      message: '',
+      data: [null, { FranchiseId: 1, FranchiseName: 'North' }, 'x'],
+    });
+    await base.answer({ status: true, message: '', data: [null] });
+
+    expect(dialog.frenchiseList()).toEqual([{ FranchiseId: 1, FranchiseName: 'North' }]);
+    expect(dialog.discountTypeList()).toEqual([]);
+  });
+
   it('leaves a list empty and shows why when its load is refused or fails', async () => {
     const dialog = create();
     dialog.ionViewDidEnter();

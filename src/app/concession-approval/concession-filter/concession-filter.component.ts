@@ -23,6 +23,7 @@ import type {
   OptionId,
 } from '../concession';
 import { BaseService } from '../../services/base.service';
+import { dataRows } from '../../services/envelope';
 import { ENDPOINT } from '../../utils/endpoint';
 import { MESSAGES } from '../../utils/messages';
 import { MESSAGETYPE } from '../../utils/message-type';
@@ -164,8 +165,10 @@ export class ConcessionFilterComponent implements OnInit {
     try {
       const answer = await this.base.post<T>(endpoint, body);
       this.base.loadFinish();
-      if (answer.status === true && Array.isArray(answer.data)) {
-        use(answer.data);
+      // A null row among them would break the choices drawn from them.
+      const rows = answer.status === true ? dataRows<T>(answer.data) : undefined;
+      if (rows) {
+        use(rows);
       } else {
         this.base.showInfo(answer.message, MESSAGETYPE.ERROR);
       }
