@@ -20,7 +20,8 @@ test.describe('start-up and sign-in', () => {
   test('the splash covers the window for about 3 s, then the login screen opens', async ({
     page,
   }) => {
-    await page.goto('/');
+    // Timed from its first showing, not from the load event, which a busy machine delays.
+    await page.goto('/', { waitUntil: 'commit' });
     const splash = page.getByTestId('splash');
     await expect(splash).toBeVisible();
     const shownAt = Date.now();
