@@ -24,7 +24,6 @@ import type {
 } from '../concession';
 import { BaseService } from '../../services/base.service';
 import { ENDPOINT } from '../../utils/endpoint';
-import { MESSAGES } from '../../utils/messages';
 import { MESSAGETYPE } from '../../utils/message-type';
 
 export interface FranchiseRow {
@@ -163,15 +162,15 @@ export class ConcessionFilterComponent implements OnInit {
     this.base.loadStart();
     try {
       const answer = await this.base.post<T>(endpoint, body);
-      this.base.loadFinish();
       if (answer.status === true && Array.isArray(answer.data)) {
         use(answer.data);
       } else {
         this.base.showInfo(answer.message, MESSAGETYPE.ERROR);
       }
     } catch {
+      this.base.connectionFailure();
+    } finally {
       this.base.loadFinish();
-      this.base.showInfo(MESSAGES.CONNECTION_FAILURE.message, MESSAGES.CONNECTION_FAILURE.type);
     }
   }
 }

@@ -27,7 +27,6 @@ import { InAppBrowser } from '../../platform/in-app-browser';
 import { BaseService } from '../../services/base.service';
 import { Envelope, isSet } from '../../services/envelope';
 import { ENDPOINT } from '../../utils/endpoint';
-import { MESSAGES } from '../../utils/messages';
 import { MESSAGETYPE } from '../../utils/message-type';
 import { addDossierIcons } from '../dossier-icons';
 import {
@@ -190,7 +189,7 @@ export class StudentDossierListDetailPage implements AfterViewInit, OnDestroy {
       );
     } catch {
       this.base.loadFinish();
-      this.base.showInfo(MESSAGES.CONNECTION_FAILURE.message, MESSAGES.CONNECTION_FAILURE.type);
+      this.base.connectionFailure();
       // A view keeps rows of its own; one that has none shows its text for an empty list.
       if (load === this.latestLoad && this.resultView() !== view) this.setResult(view, []);
       return;
@@ -282,7 +281,7 @@ export class StudentDossierListDetailPage implements AfterViewInit, OnDestroy {
     } catch {
       this.base.loadFinish();
       this.sendingLink.set(false);
-      this.base.showInfo(MESSAGES.CONNECTION_FAILURE.message, MESSAGES.CONNECTION_FAILURE.type);
+      this.base.connectionFailure();
       return;
     }
     this.base.loadFinish();
