@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import {
   AfterViewInit,
   CUSTOM_ELEMENTS_SCHEMA,
@@ -38,6 +39,13 @@ import {
   titleCase,
 } from '../dossier';
 import { isPositiveAmount, ledgerSums } from './balance';
+import {
+  ACCOUNT_CARDS,
+  AUDIT_CARD,
+  CONCESSION_CARD,
+  MATERIAL_CARD,
+  PERSONAL_FIELDS,
+} from './cards';
 import { documentAddress } from './document-address';
 import {
   ACCOUNTS,
@@ -74,6 +82,7 @@ import { DossierRow } from './view-text';
     IonLabel,
     IonRefresher,
     IonRefresherContent,
+    NgTemplateOutlet,
   ],
 })
 export class StudentDossierListDetailPage implements AfterViewInit, OnDestroy {
@@ -87,6 +96,11 @@ export class StudentDossierListDetailPage implements AfterViewInit, OnDestroy {
   protected readonly text = text;
   protected readonly titleCase = titleCase;
   protected readonly isPositiveAmount = isPositiveAmount;
+  protected readonly personalFields = PERSONAL_FIELDS;
+  protected readonly accountCards = ACCOUNT_CARDS;
+  protected readonly auditCard = AUDIT_CARD;
+  protected readonly materialCard = MATERIAL_CARD;
+  protected readonly concessionCard = CONCESSION_CARD;
 
   rollNo = '';
   readonly studentList = signal<DossierStudent | undefined>(undefined);
