@@ -7,6 +7,7 @@ import { vi } from 'vitest';
 import { BaseService, UserId } from '../app/services/base.service';
 import { CompanyRow, Envelope, SessionValue } from '../app/services/envelope';
 import { ENDPOINT } from '../app/utils/endpoint';
+import { MESSAGES } from '../app/utils/messages';
 
 /** A BaseService whose answers a test queues one by one; the session is plain fields. */
 export class FakeBaseService {
@@ -26,6 +27,10 @@ export class FakeBaseService {
   }[] = [];
 
   readonly showInfo = vi.fn<(msg: string | null | undefined, type: number) => void>();
+  // As the real one: tests see the notice itself.
+  connectionFailure(): void {
+    this.showInfo(MESSAGES.CONNECTION_FAILURE.message, MESSAGES.CONNECTION_FAILURE.type);
+  }
   readonly loadStart = vi.fn(() => {
     this.isLoading = true;
   });

@@ -19,7 +19,6 @@ import { BaseService } from '../services/base.service';
 import { isSet } from '../services/envelope';
 import { SharedService } from '../services/shared.service';
 import { ENDPOINT } from '../utils/endpoint';
-import { MESSAGES } from '../utils/messages';
 import { MESSAGETYPE } from '../utils/message-type';
 import { DiscountAmt, approvalRequest, discountFromEntry } from './approval-request';
 
@@ -114,7 +113,7 @@ export class ConcessionApprovalDetailsPage {
       answer = await this.base.post(ENDPOINT.APPROVE_CONCESSION_REQUEST, body);
     } catch {
       this.base.loadFinish();
-      this.base.showInfo(MESSAGES.CONNECTION_FAILURE.message, MESSAGES.CONNECTION_FAILURE.type);
+      this.base.connectionFailure();
       return;
     }
     this.base.loadFinish();

@@ -26,7 +26,6 @@ import { BaseService } from '../services/base.service';
 import { dataRows, isSet } from '../services/envelope';
 import { SharedService } from '../services/shared.service';
 import { CLIENT_ID, ENDPOINT } from '../utils/endpoint';
-import { MESSAGES } from '../utils/messages';
 import { MESSAGETYPE } from '../utils/message-type';
 import {
   ConcessionFilterProps,
@@ -138,7 +137,7 @@ export class ConcessionApprovalPage implements OnDestroy {
       answer = await this.base.post<ConcessionRow>(ENDPOINT.GET_CONCESSION_APPROVAL_LIST, body);
     } catch {
       this.base.loadFinish();
-      this.base.showInfo(MESSAGES.CONNECTION_FAILURE.message, MESSAGES.CONNECTION_FAILURE.type);
+      this.base.connectionFailure();
       return;
     }
     this.base.loadFinish();

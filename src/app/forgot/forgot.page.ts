@@ -22,7 +22,6 @@ import { personOutline } from 'ionicons/icons';
 
 import { BaseService } from '../services/base.service';
 import { CLIENT_ID, ENDPOINT } from '../utils/endpoint';
-import { MESSAGES } from '../utils/messages';
 import { MESSAGETYPE } from '../utils/message-type';
 import { ValidationMessage, visibleMessages } from '../validators/messages';
 import { USERNAME_MESSAGES, USERNAME_VALIDATORS } from '../validators/username';
@@ -113,7 +112,7 @@ export class ForgotPage {
       }
     } catch {
       this.loading.set(false);
-      this.base.showInfo(MESSAGES.CONNECTION_FAILURE.message, MESSAGES.CONNECTION_FAILURE.type);
+      this.base.connectionFailure();
     }
   }
 }

@@ -11,12 +11,12 @@ import {
   DEFAULT_PHOTO,
   FRAME_PICTURE,
   HOLD_MS,
-  HomePage,
   StudentRecord,
   balanceColor,
   classLine,
   stopPicture,
-} from './home.page';
+} from './attendance';
+import { HomePage } from './home.page';
 
 /** A scanner whose permission answer and codes the test hands out. */
 class FakeQrScanner extends QrScanner {

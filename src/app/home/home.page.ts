@@ -24,65 +24,27 @@ import { QrScan, QrScanner } from '../platform/qr-scanner';
 import { BaseService, UserId } from '../services/base.service';
 import { CompanyRow, isSet } from '../services/envelope';
 import { ENDPOINT } from '../utils/endpoint';
-import { MESSAGES } from '../utils/messages';
 import { MESSAGETYPE } from '../utils/message-type';
-
-export const FRAME_PICTURE = 'assets/imgs/portion.gif';
-export const DEFAULT_PHOTO = 'assets/imgs/default.svg';
-export const STOP_PICTURE_COUNT = 5;
-export const DATE_PATTERN = 'dd MMM, yyyy';
-/** How long a code that found nobody is left alone while it stays in front of the camera. */
-export const HOLD_MS = 3000;
-
-/** Shown in place of the camera picture, with the way forward. */
-export const CAMERA_REFUSED =
-  'Camera access was refused. Type the roll number above and tap Submit.';
-export const CAMERA_MISSING =
-  'No camera could be started. Type the roll number above and tap Submit.';
-
-/** The names of the chosen class, handed over by class selection in the history entry. */
-export interface ClassNames {
-  courseGroupName?: unknown;
-  unitName?: unknown;
-}
-
-/** "Group · Unit", from whichever names were handed over. */
-export function classLine(names: ClassNames | null | undefined): string {
-  const parts = [names?.courseGroupName, names?.unitName].filter(
-    (part): part is string => typeof part === 'string' && part !== '',
-  );
-  return parts.join(' · ');
-}
-
-/** The student record of a look-up: its first data row. */
-export interface StudentRecord {
-  StudentId: string | number;
-  Name: string;
-  Balance: number | string;
-  Course: string;
-  StuPic?: string;
-}
-
-export interface MarkRow {
-  Message?: string;
-}
-
-export function stopPicture(n: number): string {
-  return `assets/QRSTOP/${n}.png`;
-}
-
-/** Theme colour of a balance: below zero is owed money. */
-export function balanceColor(balance: number | string): 'success' | 'danger' {
-  return Number(balance) < 0 ? 'danger' : 'success';
-}
-
-function asText(value: unknown): string | null {
-  return value === null || value === undefined ? null : String(value);
-}
-
-function isFound(row: StudentRecord | undefined): row is StudentRecord {
-  return !!row && row.StudentId !== undefined && row.StudentId !== null && row.StudentId !== '';
-}
+import {
+  CAMERA_MISSING,
+  CAMERA_REFUSED,
+  ClassNames,
+  DATE_PATTERN,
+  DEFAULT_PHOTO,
+  FRAME_PICTURE,
+  HeldCode,
+  MarkRow,
+  STOP_PICTURE_COUNT,
+  StudentRecord,
+  asText,
+  balanceColor,
+  classLine,
+  isFound,
+  isStillHeld,
+  markAttendanceRequest,
+  stopPicture,
+  studentDetailRequest,
+} from './attendance';
 
 @Component({
   selector: 'app-home',
@@ -155,7 +117,7 @@ export class HomePage implements OnDestroy {
   /** Set once the screen is being left: nothing may start the camera or a scan after that. */
   private left = false;
   /** The code of the last camera look-up that found nobody, and when it was last in view. */
-  private held?: { text: string; seenAt: number };
+  private held?: HeldCode;
   private scannedText?: string;
 
   constructor() {
@@ -233,7 +195,7 @@ export class HomePage implements OnDestroy {
     const scan = this.scanner.scan({
       text: (text) => {
         if (this.qrScan !== scan) return;
-        if (this.isHeld(text)) {
+        if (isStillHeld(this.held, text)) {
           this.endScan();
           this.watch();
           return;
@@ -287,23 +249,20 @@ export class HomePage implements OnDestroy {
     this.rollNo = this.rollNo.trim();
     this.base.loadStart();
     try {
-      const answer = await this.base.post<StudentRecord>(ENDPOINT.GET_STUDENT_DETAIL, {
-        UserId: this.userId,
-        RollNo: this.rollNo,
-        CompanyId: this.companyId,
-      });
+      const answer = await this.base.post<StudentRecord>(
+        ENDPOINT.GET_STUDENT_DETAIL,
+        studentDetailRequest(this),
+      );
       this.codePending.set(false);
       this.isGroupBtn.set(false);
       const row = answer.status ? answer.data?.[0] : undefined;
       if (isFound(row)) {
-        this.base.loadFinish();
         this.admissionNo.set('');
         this.photo.set(row.StuPic || DEFAULT_PHOTO);
         this.student.set(row);
         this.isConfirmed.set(false);
         this.isInputField.set(false);
       } else {
-        this.base.loadFinish();
         this.holdScannedCode();
         this.rescanWithoutReset();
         this.scanPicture.set(FRAME_PICTURE);
@@ -314,7 +273,8 @@ export class HomePage implements OnDestroy {
       this.holdScannedCode();
       this.rescanWithoutReset();
       this.scanPicture.set(FRAME_PICTURE);
-      this.base.showInfo(MESSAGES.CONNECTION_FAILURE.message, MESSAGES.CONNECTION_FAILURE.type);
+      this.base.connectionFailure();
+    } finally {
       this.base.loadFinish();
     }
   }
@@ -324,15 +284,11 @@ export class HomePage implements OnDestroy {
     this.rollNo = this.rollNo.trim();
     this.base.loadStart();
     try {
-      const answer = await this.base.post<MarkRow>(ENDPOINT.MARK_STUDENT_ATTENDANCE, {
-        UserId: this.userId,
-        RollNo: this.rollNo,
-        CompanyId: this.companyId,
-        CourseGroupId: this.courseGroupId,
-        UnitId: this.unitId,
-      });
+      const answer = await this.base.post<MarkRow>(
+        ENDPOINT.MARK_STUDENT_ATTENDANCE,
+        markAttendanceRequest(this),
+      );
       this.isGroupBtn.set(false);
-      this.base.loadFinish();
       if (answer.status) {
         this.message.set(answer.data?.[0]?.Message ?? '');
         this.isConfirmed.set(true);
@@ -343,10 +299,11 @@ export class HomePage implements OnDestroy {
         this.isMarkedPresent.set(false);
       }
     } catch {
-      this.base.loadFinish();
       this.rescanWithoutReset();
       this.scanPicture.set(FRAME_PICTURE);
-      this.base.showInfo(MESSAGES.CONNECTION_FAILURE.message, MESSAGES.CONNECTION_FAILURE.type);
+      this.base.connectionFailure();
+    } finally {
+      this.base.loadFinish();
     }
   }
 
@@ -414,17 +371,6 @@ export class HomePage implements OnDestroy {
 
   onAdmissionNoInput(value: string | number | null | undefined): void {
     this.admissionNo.set(value === null || value === undefined ? '' : String(value));
-  }
-
-  /**
-   * A code held in front of the camera is read again at once: one that has just found nobody is
-   * left alone while it stays in view, and until it has been out of view for a while.
-   */
-  private isHeld(text: string, now = Date.now()): boolean {
-    const held = this.held;
-    if (!held || held.text !== text || now - held.seenAt >= HOLD_MS) return false;
-    held.seenAt = now;
-    return true;
   }
 
   private holdScannedCode(): void {

@@ -20,7 +20,6 @@ import {
 import { BaseService, UserId } from '../services/base.service';
 import { CompanyRow, isSet } from '../services/envelope';
 import { CLIENT_ID, ENDPOINT } from '../utils/endpoint';
-import { MESSAGES } from '../utils/messages';
 import { MESSAGETYPE } from '../utils/message-type';
 import { ExistOnlyWhiteSpace } from '../validators/exist-only-white-space';
 import { ValidationMessage, visibleMessages } from '../validators/messages';
@@ -127,7 +126,7 @@ export class LoginPage {
       this.gotoDashboard();
     } catch {
       this.loading.set(false);
-      this.base.showInfo(MESSAGES.CONNECTION_FAILURE.message, MESSAGES.CONNECTION_FAILURE.type);
+      this.base.connectionFailure();
     }
   }
 

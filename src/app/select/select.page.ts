@@ -93,11 +93,11 @@ export class SelectPage {
         ClientId: CLIENT_ID,
         CompanyId: this.companyId,
       });
-      this.base.loadFinish();
       this.courseGroupList.set((answer.status && dataRows<CourseGroupRow>(answer.data)) || []);
     } catch {
-      this.base.loadFinish();
       this.courseGroupList.set([]);
+    } finally {
+      this.base.loadFinish();
     }
   }
 
@@ -112,11 +112,11 @@ export class SelectPage {
         CompanyId: this.companyId,
         CourseGroupId: courseGroupId,
       });
-      this.base.loadFinish();
       this.units.set((answer.status && dataRows<UnitRow>(answer.data)) || []);
     } catch {
-      this.base.loadFinish();
       this.units.set([]);
+    } finally {
+      this.base.loadFinish();
     }
   }
 

@@ -405,6 +405,15 @@ describe('BaseService notices and busy indicator', () => {
     ]);
   });
 
+  it('the connection-failure notice is its fixed text, in the failure colour', async () => {
+    const { service, toasts } = setUp();
+    service.connectionFailure();
+    await settle();
+    expect(toasts).toMatchObject([
+      { message: 'Connection failure! Please try again later.', color: 'danger' },
+    ]);
+  });
+
   it('a new notice replaces the one on show', async () => {
     const { service, shownToasts } = setUp();
     service.showInfo('First', 2);

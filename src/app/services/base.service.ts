@@ -7,6 +7,7 @@ import { Observable, Subject, firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { CLIENT_ID, ENDPOINT } from '../utils/endpoint';
 import { MESSAGETYPE } from '../utils/message-type';
+import { MESSAGES } from '../utils/messages';
 import { STORE_KEY } from '../utils/store-key';
 import { CompanyRow, Envelope, SessionValue, isSet } from './envelope';
 import { noticeAnchor } from './notice-anchor';
@@ -188,6 +189,11 @@ export class BaseService {
         this.notice = toast;
         return toast.present();
       });
+  }
+
+  /** The notice for a call that got no usable answer. */
+  connectionFailure(): void {
+    this.showInfo(MESSAGES.CONNECTION_FAILURE.message, MESSAGES.CONNECTION_FAILURE.type);
   }
 
   loadStart(): void {

@@ -17,7 +17,6 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { BaseService } from '../services/base.service';
 import { Envelope, isSet } from '../services/envelope';
 import { ENDPOINT } from '../utils/endpoint';
-import { MESSAGES } from '../utils/messages';
 import { MESSAGETYPE } from '../utils/message-type';
 import { ExistOnlyWhiteSpace } from '../validators/exist-only-white-space';
 import { ValidationMessage, visibleMessages } from '../validators/messages';
@@ -116,7 +115,7 @@ export class StudentDossierPage implements OnDestroy {
     } catch {
       this.base.loadFinish();
       this.searching.set(false);
-      this.base.showInfo(MESSAGES.CONNECTION_FAILURE.message, MESSAGES.CONNECTION_FAILURE.type);
+      this.base.connectionFailure();
       return;
     }
     this.base.loadFinish();

@@ -3,7 +3,6 @@ import { WritableSignal, signal } from '@angular/core';
 import { BaseService } from '../services/base.service';
 import { Envelope } from '../services/envelope';
 import { ENDPOINT } from '../utils/endpoint';
-import { MESSAGES } from '../utils/messages';
 import { MESSAGETYPE } from '../utils/message-type';
 import {
   CountryRow,
@@ -17,10 +16,6 @@ import {
   StateRow,
   lookupRequest,
 } from './registration';
-
-export function connectionFailure(base: BaseService): void {
-  base.showInfo(MESSAGES.CONNECTION_FAILURE.message, MESSAGES.CONNECTION_FAILURE.type);
-}
 
 /** Where each list is looked up. */
 const ENDPOINTS: Record<keyof typeof lookupRequest, ENDPOINT> = {
@@ -94,7 +89,7 @@ export class RegistrationLookups {
     try {
       answer = await this.base.post<T>(endpoint, body);
     } catch {
-      connectionFailure(this.base);
+      this.base.connectionFailure();
       return false;
     }
     if (Array.isArray(answer.data)) {

@@ -13,7 +13,6 @@ import { CLIENT_ID, ENDPOINT } from '../utils/endpoint';
 import { MESSAGETYPE } from '../utils/message-type';
 import { Id, PaymentRow, PaymentStatusRow } from './registration';
 import { RegistrationForm } from './registration-form';
-import { connectionFailure } from './registration-lookups';
 
 /** A status answer without a status the result dialog can show, and without a message. */
 export const PAYMENT_STATUS_UNKNOWN = 'Payment status unknown';
@@ -76,7 +75,7 @@ export class RegistrationPayment {
     try {
       await window.open(paymentURL);
     } catch {
-      connectionFailure(this.host.base);
+      this.host.base.connectionFailure();
       return;
     }
     await this.checkPaymentStatus(transactionId);
@@ -92,7 +91,7 @@ export class RegistrationPayment {
         TransactionNo: transactionId,
       });
     } catch {
-      connectionFailure(base);
+      base.connectionFailure();
       return;
     }
     // Only a status the dialog can show opens it; otherwise the back office's own reason.
@@ -133,7 +132,7 @@ export class RegistrationPayment {
       answer = await base.post<PaymentRow>(endpoint, body);
     } catch {
       base.loadFinish();
-      connectionFailure(base);
+      base.connectionFailure();
       return undefined;
     }
     base.loadFinish();
@@ -148,7 +147,7 @@ export class RegistrationPayment {
     }
     const data = answer.data ?? [];
     if (data.length === 0) {
-      connectionFailure(base);
+      base.connectionFailure();
       return undefined;
     }
     const row: PaymentRow = typeof data[0] === 'object' && data[0] !== null ? data[0] : {};
@@ -167,7 +166,7 @@ export class RegistrationPayment {
     if (!isOpenableAddress(link)) {
       // Only a payment page on https: (or the back office's own demo gateway) is opened.
       if (answer.message) base.showInfo(answer.message, MESSAGETYPE.FAILURE);
-      else connectionFailure(base);
+      else base.connectionFailure();
       return undefined;
     }
     return { link, transactionNo: row.TransactionNo, rollNo: this.rollNoOf(row, kind) };

@@ -25,7 +25,6 @@ import type {
 import { BaseService } from '../../services/base.service';
 import { dataRows } from '../../services/envelope';
 import { ENDPOINT } from '../../utils/endpoint';
-import { MESSAGES } from '../../utils/messages';
 import { MESSAGETYPE } from '../../utils/message-type';
 
 export interface FranchiseRow {
@@ -164,7 +163,6 @@ export class ConcessionFilterComponent implements OnInit {
     this.base.loadStart();
     try {
       const answer = await this.base.post<T>(endpoint, body);
-      this.base.loadFinish();
       // A null row among them would break the choices drawn from them.
       const rows = answer.status === true ? dataRows<T>(answer.data) : undefined;
       if (rows) {
@@ -173,8 +171,9 @@ export class ConcessionFilterComponent implements OnInit {
         this.base.showInfo(answer.message, MESSAGETYPE.ERROR);
       }
     } catch {
+      this.base.connectionFailure();
+    } finally {
       this.base.loadFinish();
-      this.base.showInfo(MESSAGES.CONNECTION_FAILURE.message, MESSAGES.CONNECTION_FAILURE.type);
     }
   }
 }

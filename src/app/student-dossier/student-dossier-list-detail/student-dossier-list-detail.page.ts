@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import {
   AfterViewInit,
   CUSTOM_ELEMENTS_SCHEMA,
@@ -27,7 +28,6 @@ import { InAppBrowser } from '../../platform/in-app-browser';
 import { BaseService } from '../../services/base.service';
 import { Envelope, isSet } from '../../services/envelope';
 import { ENDPOINT } from '../../utils/endpoint';
-import { MESSAGES } from '../../utils/messages';
 import { MESSAGETYPE } from '../../utils/message-type';
 import { addDossierIcons } from '../dossier-icons';
 import {
@@ -39,6 +39,13 @@ import {
   titleCase,
 } from '../dossier';
 import { isPositiveAmount, ledgerSums } from './balance';
+import {
+  ACCOUNT_CARDS,
+  AUDIT_CARD,
+  CONCESSION_CARD,
+  MATERIAL_CARD,
+  PERSONAL_FIELDS,
+} from './cards';
 import { documentAddress } from './document-address';
 import {
   ACCOUNTS,
@@ -75,6 +82,7 @@ import { DossierRow } from './view-text';
     IonLabel,
     IonRefresher,
     IonRefresherContent,
+    NgTemplateOutlet,
   ],
 })
 export class StudentDossierListDetailPage implements AfterViewInit, OnDestroy {
@@ -88,6 +96,11 @@ export class StudentDossierListDetailPage implements AfterViewInit, OnDestroy {
   protected readonly text = text;
   protected readonly titleCase = titleCase;
   protected readonly isPositiveAmount = isPositiveAmount;
+  protected readonly personalFields = PERSONAL_FIELDS;
+  protected readonly accountCards = ACCOUNT_CARDS;
+  protected readonly auditCard = AUDIT_CARD;
+  protected readonly materialCard = MATERIAL_CARD;
+  protected readonly concessionCard = CONCESSION_CARD;
 
   rollNo = '';
   readonly studentList = signal<DossierStudent | undefined>(undefined);
@@ -190,7 +203,7 @@ export class StudentDossierListDetailPage implements AfterViewInit, OnDestroy {
       );
     } catch {
       this.base.loadFinish();
-      this.base.showInfo(MESSAGES.CONNECTION_FAILURE.message, MESSAGES.CONNECTION_FAILURE.type);
+      this.base.connectionFailure();
       // A view keeps rows of its own; one that has none shows its text for an empty list.
       if (load === this.latestLoad && this.resultView() !== view) this.setResult(view, []);
       return;
@@ -282,7 +295,7 @@ export class StudentDossierListDetailPage implements AfterViewInit, OnDestroy {
     } catch {
       this.base.loadFinish();
       this.sendingLink.set(false);
-      this.base.showInfo(MESSAGES.CONNECTION_FAILURE.message, MESSAGES.CONNECTION_FAILURE.type);
+      this.base.connectionFailure();
       return;
     }
     this.base.loadFinish();
