@@ -369,6 +369,20 @@ export async function runCheck(options: WalkOptions): Promise<CheckReport> {
   return finish();
 }
 
+const DOSSIER_VIEWS: DescribedOperation[] = [
+  'GetDossierAcademicDetails',
+  'GetDossierDateWiseDetails',
+  'GetDossierChequeReturnDetails',
+  'GetDossierCourseFeeDetails',
+  'GetDossierFeeSummaryDetails',
+  'GetDossierSMSDetails',
+  'GetDossierInternalAuditDetails',
+  'GetDossierAttendanceDetails',
+  'GetDossierStudyMaterialDetails',
+  'GetDossierDocumentDetails',
+  'GetDossierConcessionStatusDetails',
+];
+
 /** Every operation, in the order the check sends them: the screens' order, changes last. */
 export const WALK_ORDER: DescribedOperation[] = [
   'ERPLogin',
@@ -384,17 +398,7 @@ export const WALK_ORDER: DescribedOperation[] = [
   'GetConcessionApprovalList',
   'GetDossierStudentDetails',
   'GetStudentDetails',
-  'GetDossierAcademicDetails',
-  'GetDossierDateWiseDetails',
-  'GetDossierChequeReturnDetails',
-  'GetDossierCourseFeeDetails',
-  'GetDossierFeeSummaryDetails',
-  'GetDossierSMSDetails',
-  'GetDossierInternalAuditDetails',
-  'GetDossierAttendanceDetails',
-  'GetDossierStudyMaterialDetails',
-  'GetDossierDocumentDetails',
-  'GetDossierConcessionStatusDetails',
+  ...DOSSIER_VIEWS,
   'GetPaymentGatewayListForAPP',
   'MarkAttendance',
   'ConcessionApprovalMst',
@@ -403,20 +407,6 @@ export const WALK_ORDER: DescribedOperation[] = [
   'GetPaymentStatusForRegApp',
   'SendPaymentLinkForAPP',
   'GetERPUserPassword',
-];
-
-const DOSSIER_VIEWS: DescribedOperation[] = [
-  'GetDossierAcademicDetails',
-  'GetDossierDateWiseDetails',
-  'GetDossierChequeReturnDetails',
-  'GetDossierCourseFeeDetails',
-  'GetDossierFeeSummaryDetails',
-  'GetDossierSMSDetails',
-  'GetDossierInternalAuditDetails',
-  'GetDossierAttendanceDetails',
-  'GetDossierStudyMaterialDetails',
-  'GetDossierDocumentDetails',
-  'GetDossierConcessionStatusDetails',
 ];
 
 /** Ends the session a sign-in opened; a back office without sessions may not know the operation. */
