@@ -96,7 +96,12 @@ test('logout tells the back office without waiting for it, and the token opens n
   const answer = new Promise<unknown>((resolve) => (answered = resolve));
   await page.route('**/api/ERPLogout', async (route) => {
     await held;
-    const response = await route.fetch();
+    // Sent from the test's side: the page has left by now, so its own copy of the answer is gone.
+    const sent = route.request();
+    const response = await request.post(sent.url(), {
+      headers: await sent.allHeaders(),
+      data: sent.postData() ?? '',
+    });
     answered(await response.json());
     await route.fulfill({ response });
   });
