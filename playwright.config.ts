@@ -32,7 +32,8 @@ export default defineConfig<SessionOptions>({
   // header.
   projects: [
     { name: 'screens', testIgnore: /hostile\.spec\.ts$/ },
-    { name: 'hostile answers', testMatch: /hostile\.spec\.ts$/ },
+    // Not about start-up: each case's page loads skip the splash's three seconds.
+    { name: 'hostile answers', testMatch: /hostile\.spec\.ts$/, use: { skipSplash: true } },
     { name: 'without-sessions', grep: /@without-sessions/, use: { sessions: false } },
   ],
   reporter: [

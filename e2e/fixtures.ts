@@ -89,9 +89,15 @@ export async function startBackOffice(
 export interface SessionOptions {
   /** Off: the back office hands out no session token and checks none. */
   sessions: boolean;
+  /**
+   * On: the page's clock is jumped over the splash's wait. For tests that are not about
+   * start-up, which otherwise spend three seconds of every page load looking at it.
+   */
+  skipSplash: boolean;
 }
 
-interface WorkerFixtures extends SessionOptions {
+interface WorkerFixtures {
+  sessions: boolean;
   backOffice: BackOffice;
 }
 
@@ -104,9 +110,28 @@ type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
 const signedInStates = new Map<string, StorageState>();
 let workerBackOffice: string | undefined;
 
+/** Pages whose clock is installed so that `openApp` can jump it over the splash. */
+const splashSkipped = new WeakSet<Page>();
+
 /** One back office per worker, shared by the files the worker runs in turn. */
-export const test = base.extend<{ sessionHeaders: void }, WorkerFixtures>({
+export const test = base.extend<
+  { sessionHeaders: void; skipSplash: boolean; splashClock: void },
+  WorkerFixtures
+>({
   sessions: [true, { option: true, scope: 'worker' }],
+  skipSplash: [false, { option: true }],
+  // Installed before the page loads; time then flows as usual, and only the splash's wait is
+  // jumped.
+  splashClock: [
+    async ({ page, skipSplash }, use) => {
+      if (skipSplash) {
+        await page.clock.install();
+        splashSkipped.add(page);
+      }
+      await use();
+    },
+    { auto: true },
+  ],
   backOffice: [
     async ({ sessions }, use) => {
       const server = await startBackOffice(sessions ? {} : { SESSIONS: 'off' });
@@ -164,7 +189,17 @@ export function loginField(page: Page, placeholder: 'Username' | 'Password'): Lo
 /** Opens the app and waits until the splash has gone. */
 export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.goto(path);
-  await expect(page.getByTestId('splash')).toBeHidden({ timeout: 10_000 });
+  const splash = page.getByTestId('splash');
+  if (splashSkipped.has(page)) {
+    // The splash's timer is set once start-up has read the store: jumped in steps until it has
+    // fired, since nothing on the page tells when it was set.
+    await expect(async () => {
+      await page.clock.fastForward(1000);
+      await expect(splash).toBeHidden({ timeout: 250 });
+    }).toPass({ timeout: 10_000, intervals: [0] });
+    return;
+  }
+  await expect(splash).toBeHidden({ timeout: 10_000 });
 }
 
 /** Presses the hardware back button, as the platform would. */

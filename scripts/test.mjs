@@ -1,8 +1,8 @@
 // npm test: every layer (lint, unit, back office, browser, scripts), then one summary line.
 // While the native module compiles: lint and the production build side by side, with their output
-// held back and printed when they end, then the unit tests. Then the back office alone; then the
-// browser tests, which need the whole machine, with their output as it comes and the native
-// projects' check beside them.
+// held back and printed when they end, then the unit tests. Then the browser tests, with their
+// output as it comes, and beside them the back office and the native projects' check, printed
+// after them.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
@@ -28,6 +28,7 @@ async function nativeModuleReady(log) {
 }
 
 const RESULTS = 'test-results';
+const BACK_OFFICE_THREADS = 4;
 mkdirSync(RESULTS, { recursive: true });
 for (const report of ['unit.json', 'backoffice.json', 'e2e.json', 'native.json']) {
   rmSync(`${RESULTS}/${report}`, { force: true });
@@ -144,25 +145,38 @@ await layer('unit', 'unit (app)', async (log) => {
   return { ok, counts: vitestCounts(unitFile), failures: vitestFailures(unitFile) };
 });
 
-// Waited for here, so that the back office's time is its own.
+// Waited for here, so that each layer's time is its own.
 await nativeModule;
 
-// Alone: some of its tests time sign-ins and rate-limit windows, which a busy machine upsets.
-const boFile = `${process.cwd()}/${RESULTS}/backoffice.json`;
-await layer('back office', 'back office', async (log) => {
-  if (!(await nativeModuleReady(log))) return { ok: false, counts: null };
-  const ok = await run(
-    'npx',
-    ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${boFile}`],
-    { cwd: 'backoffice', log },
-  );
-  return { ok, counts: vitestCounts(boFile), failures: vitestFailures(boFile) };
-});
-
-// The native projects' check only reads the build: it runs beside the browser tests, which hold
-// the machine far longer, and is printed after them.
+// The back office and the native projects' check run beside the browser tests, which hold the
+// machine far longer, and are printed after them. The back office's timing tests measure against
+// yardsticks taken in the same moment, so a busy machine does not upset them; it gets a few
+// threads rather than the whole machine.
 let e2eEnded;
 const e2eEnd = new Promise((done) => (e2eEnded = done));
+const boFile = `${process.cwd()}/${RESULTS}/backoffice.json`;
+const backOffice = layer(
+  'back office',
+  'back office',
+  async (log) => {
+    if (!(await nativeModuleReady(log))) return { ok: false, counts: null };
+    const ok = await run(
+      'npx',
+      [
+        'vitest',
+        'run',
+        `--maxWorkers=${BACK_OFFICE_THREADS}`,
+        '--reporter=default',
+        '--reporter=json',
+        `--outputFile.json=${boFile}`,
+      ],
+      { cwd: 'backoffice', log },
+    );
+    return { ok, counts: vitestCounts(boFile), failures: vitestFailures(boFile) };
+  },
+  { after: e2eEnd },
+);
+
 const nativeFile = `${process.cwd()}/${RESULTS}/native.json`;
 const scripts = layer(
   'scripts',
@@ -201,6 +215,7 @@ await layer(
   { live: true },
 );
 e2eEnded();
+await backOffice;
 await scripts;
 
 // Each failure again, at the end where a shortened log still shows it.

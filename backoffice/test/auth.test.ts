@@ -59,8 +59,6 @@ describe('ERPLogin', () => {
 
 describe('ERPLogin under load', () => {
   it('hashes off the event loop: it never stalls for as long as one hash takes', async () => {
-    const { call } = await makeApp({ rateLimits: { login: { max: 1000, windowSeconds: 60 } } });
-    await call('ERPLogin', login('one@velt.test', 'warm-up'));
     // The slowest of three, so that a busy machine's pauses do not shrink the yardstick: a hash
     // on the event loop would still stall it for at least this long.
     let oneHash = 0;
@@ -70,25 +68,38 @@ describe('ERPLogin under load', () => {
       oneHash = Math.max(oneHash, performance.now() - start);
     }
 
-    let longestGap = 0;
-    let last = performance.now();
-    let running = true;
-    const tick = () => {
-      const now = performance.now();
-      longestGap = Math.max(longestGap, now - last);
-      last = now;
-      if (running) setImmediate(tick);
+    // The longest stall of the loop while eight wrong sign-ins are hashed, on a fresh app each
+    // time, since the account locks.
+    const longestStall = async () => {
+      const { call } = await makeApp({ rateLimits: { login: { max: 1000, windowSeconds: 60 } } });
+      await call('ERPLogin', login('one@velt.test', 'warm-up'));
+      let longestGap = 0;
+      let last = performance.now();
+      let running = true;
+      const tick = () => {
+        const now = performance.now();
+        longestGap = Math.max(longestGap, now - last);
+        last = now;
+        if (running) setImmediate(tick);
+      };
+      setImmediate(tick);
+      const started = performance.now();
+      await Promise.all(
+        Array.from({ length: 8 }, (_, i) => call('ERPLogin', login('one@velt.test', `wrong-${i}`))),
+      );
+      // Let the tick that is due run, so that a stall at the very end counts too.
+      await new Promise((done) => setImmediate(done));
+      running = false;
+      expect(performance.now() - started).toBeGreaterThan(oneHash);
+      return longestGap;
     };
-    setImmediate(tick);
-    const started = performance.now();
-    await Promise.all(
-      Array.from({ length: 8 }, (_, i) => call('ERPLogin', login('one@velt.test', `wrong-${i}`))),
-    );
-    // Let the tick that is due run, so that a stall at the very end counts too.
-    await new Promise((done) => setImmediate(done));
-    running = false;
-    expect(performance.now() - started).toBeGreaterThan(oneHash);
-    expect(longestGap).toBeLessThan(oneHash / 2);
+    // A busy machine stalls the loop now and then whatever the code does; a hash on the loop
+    // stalls it in every attempt. The shortest of up to three attempts is what counts.
+    let shortest = Infinity;
+    for (let attempt = 0; attempt < 3 && !(shortest < oneHash / 2); attempt++) {
+      shortest = Math.min(shortest, await longestStall());
+    }
+    expect(shortest).toBeLessThan(oneHash / 2);
   });
 
   it('locks the account once, however many wrong passwords arrive at the same time', async () => {
@@ -199,13 +210,16 @@ describe('GetERPUserPassword', () => {
       return performance.now() - started;
     };
     await timeOf('warm@velt.test');
-    const median = async (username: string) => {
-      const times = [];
-      for (let i = 0; i < 5; i++) times.push(await timeOf(username));
-      return times.sort((a, b) => a - b)[2];
-    };
-    const known = await median('one@velt.test');
-    const unknown = await median('nobody@velt.test');
+    // Taken in turns, so that a change in the machine's load falls on both alike.
+    const knownTimes: number[] = [];
+    const unknownTimes: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      knownTimes.push(await timeOf('one@velt.test'));
+      unknownTimes.push(await timeOf('nobody@velt.test'));
+    }
+    const median = (times: number[]) => times.sort((a, b) => a - b)[2];
+    const known = median(knownTimes);
+    const unknown = median(unknownTimes);
     // Both hash one password; without that, the unknown name would answer in well under a tenth.
     expect(unknown).toBeGreaterThan(known * 0.5);
     expect(unknown).toBeLessThan(known * 2);

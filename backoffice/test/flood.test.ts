@@ -25,8 +25,14 @@ function open(port: number, localAddress = '127.0.0.1') {
   return { socket, closed, connected };
 }
 
-const stillOpen = (closed: Promise<true>) =>
-  Promise.race([closed, new Promise<false>((done) => setTimeout(() => done(false), 300))]);
+/**
+ * Whether the connection is closed within `ms`: short where it should stay open, long where it
+ * should close, so that a busy machine's slowness cannot pass for either.
+ */
+const closesWithin = (closed: Promise<true>, ms: number) =>
+  Promise.race([closed, new Promise<false>((done) => setTimeout(() => done(false), ms))]);
+const stillOpen = (closed: Promise<true>) => closesWithin(closed, 300);
+const dropped = (closed: Promise<true>) => closesWithin(closed, 5000);
 
 /** One request on the connection; answers the status line and headers, and the body. */
 function ask(
@@ -67,7 +73,7 @@ describe('connections per address', () => {
     const first = [open(port), open(port), open(port)];
     await Promise.all(first.map((c) => c.connected));
     const extra = open(port);
-    expect(await stillOpen(extra.closed)).toBe(true);
+    expect(await dropped(extra.closed)).toBe(true);
     for (const c of first) expect(await stillOpen(c.closed)).toBe(false);
     // Another address has a cap of its own.
     const elsewhere = open(port, '127.0.0.2');
@@ -121,9 +127,13 @@ describe('an address that keeps being refused', () => {
     await first.connected;
     expect(await ask(first.socket, 'GetStudentDetails', lookUp)).toMatch(/^HTTP\/1.1 401/);
     const more = Array.from({ length: 5 }, () => open(port));
-    const closed = await Promise.all(more.map((c) => stillOpen(c.closed)));
-    // The first is held with three more (four times the cap); the fifth is dropped.
-    expect(closed.filter(Boolean)).toHaveLength(2);
+    // The first is held with three more (four times the cap); the fifth is dropped. Counted once
+    // two have closed, and again a moment later in case a third was only slow.
+    let closed = 0;
+    for (const c of more) void c.closed.then(() => closed++);
+    await expect.poll(() => closed, { timeout: 5000 }).toBeGreaterThanOrEqual(2);
+    await new Promise((done) => setTimeout(done, 300));
+    expect(closed).toBe(2);
   });
 
   it('counts the refusals of a rate limit too', async () => {

@@ -47,12 +47,20 @@ describe('rate limits per client address', () => {
   );
 
   it('holds back the right password too, spares other operations, and lets go after the window', async () => {
-    const { app, bearer } = await makeApp({
-      rateLimits: { ...limits, login: { max: 3, windowSeconds: 1 } },
-    });
+    // The window is a second of real time. Where a busy machine makes the four sign-ins outlast
+    // it, the fourth is rightly let through, and the attempt is made again on a fresh app.
+    const inWindow = async () => {
+      const t = await makeApp({ rateLimits: { ...limits, login: { max: 3, windowSeconds: 1 } } });
+      const began = performance.now();
+      for (let i = 0; i < 3; i++) await t.app.inject(post('ERPLogin', login(`user${i}@velt.test`)));
+      const fourth = (await t.app.inject(post('ERPLogin', login()))).json().message as string;
+      return { ...t, fourth, outlasted: performance.now() - began >= 1000 };
+    };
+    let attempt = await inWindow();
+    for (let i = 1; i < 3 && attempt.outlasted; i++) attempt = await inWindow();
+    const { app, bearer, fourth } = attempt;
+    expect(fourth).toMatch(/Please wait/);
     const session = await bearer();
-    for (let i = 0; i < 3; i++) await app.inject(post('ERPLogin', login(`user${i}@velt.test`)));
-    expect((await app.inject(post('ERPLogin', login()))).json().message).toMatch(/Please wait/);
     const lookup = await app.inject(
       post('GetCourseGroupListForAPP', { ClientId: '22', CompanyId: 1 }, session),
     );
