@@ -13,6 +13,17 @@ const COURSE_CHOICE = {
   PGId: '1',
 };
 
+/** A new student as the registration form's first fields send her. */
+export const NEW_STUDENT = {
+  StdName: 'Asha Rao',
+  DOB: '2007-03-04',
+  Gender: 'Female',
+  FName: 'Ravi Rao',
+  EmailId: 'asha.rao@example.com',
+  MobileNo: '9876543210',
+  Address: '12, Park Street\nKochi',
+};
+
 const DOSSIER_VIEWS = OPERATION_NAMES.filter(
   (name) => name.startsWith('GetDossier') && name !== 'GetDossierStudentDetails',
 );
@@ -69,13 +80,7 @@ export const VALID: Partial<Record<OperationName, Record<string, unknown>>> = {
   },
   StudentRegMstForAPP: {
     ...COURSE_CHOICE,
-    StdName: 'Asha Rao',
-    DOB: '2007-03-04',
-    Gender: 'Female',
-    FName: 'Ravi Rao',
-    EmailId: 'asha.rao@example.com',
-    MobileNo: '9876543210',
-    Address: '12, Park Street\nKochi',
+    ...NEW_STUDENT,
     CountryId: '105',
     CountryName: 'India',
     StateId: '129',
