@@ -1,4 +1,4 @@
-import { OPERATION_NAMES, type OperationName } from '../src/operations/catalogue';
+import { DOSSIER_VIEWS, type OperationName } from '../src/operations/catalogue';
 import type { TestApp } from './helpers';
 
 // North Centre, session 25-26, Engineering, "JEE One Year Crash Course", online payment.
@@ -23,10 +23,6 @@ export const NEW_STUDENT = {
   MobileNo: '9876543210',
   Address: '12, Park Street\nKochi',
 };
-
-const DOSSIER_VIEWS = OPERATION_NAMES.filter(
-  (name) => name.startsWith('GetDossier') && name !== 'GetDossierStudentDetails',
-);
 
 // A request the app could send to each operation; the generators break it in every way.
 export const VALID: Partial<Record<OperationName, Record<string, unknown>>> = {
