@@ -1,5 +1,6 @@
 import { BlockList, isIP, isIPv6, type Socket } from 'node:net';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { createWindowCounter } from './limits';
 import { refuse } from './operations/operation';
 
 export interface FloodGuardOptions {
@@ -68,7 +69,8 @@ export function guardAgainstFloods(app: FastifyInstance, options: FloodGuardOpti
     done();
   });
   const blockedUntil = new Map<string, number>();
-  const refusals = new Map<string, { count: number; resetAt: number }>();
+  // The refusal that finds an address's count full is the one that blocks it.
+  const refusals = createWindowCounter(blockAfterRefusals - 1, MINUTE, () => new Date(now()));
 
   const isBlocked = (address: string): boolean => {
     const until = blockedUntil.get(address);
@@ -102,19 +104,9 @@ export function guardAgainstFloods(app: FastifyInstance, options: FloodGuardOpti
     /** Counts a refused request of this caller; blocks its address once there are too many. */
     refused(request: FastifyRequest): void {
       const client = request.ip;
-      const at = now();
-      let window = refusals.get(client);
-      if (!window || window.resetAt <= at) {
-        if (refusals.size > 10_000) {
-          for (const [key, w] of refusals) if (w.resetAt <= at) refusals.delete(key);
-        }
-        window = { count: 0, resetAt: at + MINUTE };
-        refusals.set(client, window);
-      }
-      window.count++;
-      if (window.count < blockAfterRefusals) return;
-      refusals.delete(client);
-      blockedUntil.set(client, at + blockMs);
+      if (refusals.hit(client) === undefined) return;
+      refusals.forget(client);
+      blockedUntil.set(client, now() + blockMs);
       const own = request.socket;
       const direct = own.remoteAddress !== undefined && !isTrustedProxy(own.remoteAddress);
       if (!direct) return;

@@ -1,5 +1,6 @@
 /**
- * A count of events per key within a fixed window, in memory: what the per-session limits need.
+ * A count of events per key within a fixed window, in memory: what the per-session limits and the
+ * flood guard's count of refusals need.
  * A key's window starts with its first event.
  */
 export function createWindowCounter(max: number, windowMs: number, now: () => Date) {
@@ -20,6 +21,10 @@ export function createWindowCounter(max: number, windowMs: number, now: () => Da
       if (window.count >= max) return window.resetAt - at;
       window.count++;
       return undefined;
+    },
+    /** Starts the key's count over. */
+    forget(key: string | number): void {
+      windows.delete(key);
     },
   };
 }

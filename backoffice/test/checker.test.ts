@@ -161,7 +161,6 @@ describe('checking a broken back office', { timeout: 30_000 }, () => {
     });
     const report = await check(server.address);
 
-    expect(entry(report, 'GetUnitListForAPP')).toMatchObject({ verdict: 'wrong-shape', http: 200 });
     expect(entry(report, 'GetUnitListForAPP').mismatches[0]).toEqual({
       path: 'data[0].UnitName',
       expected: 'string',
@@ -171,34 +170,33 @@ describe('checking a broken back office', { timeout: 30_000 }, () => {
     expect(entry(report, 'GetStudentDetails').mismatches).toEqual([
       { path: 'data[0].Balance', expected: 'number or numeric string', got: 'null' },
     ]);
-    expect(entry(report, 'GetDossierSMSDetails')).toMatchObject({
-      verdict: 'not-json',
-      http: 200,
-      detail: 'an HTML page ("Service Unavailable")',
+    const redirected = 'redirected to https://sso.example.com/login?next=/api/ (a sign-in page?)';
+    expect(Object.fromEntries(report.operations.map((e) => [e.operation, e]))).toMatchObject({
+      GetUnitListForAPP: { verdict: 'wrong-shape', http: 200 },
+      GetDossierSMSDetails: {
+        verdict: 'not-json',
+        http: 200,
+        detail: 'an HTML page ("Service Unavailable")',
+      },
+      GetDossierCourseFeeDetails: {
+        verdict: 'not-json',
+        detail: expect.stringMatching(/^a sign-in page/),
+      },
+      GetReferenceListForAPP: {
+        verdict: 'http-error',
+        http: 500,
+        detail: 'not JSON: "Internal Server Error"',
+      },
+      GetCountryListForAPP: {
+        verdict: 'http-error',
+        http: 302,
+        detail: expect.stringContaining(redirected),
+      },
+      // Whatever needed the missing answer says so instead of guessing.
+      GetStateListForAPP: { sent: false, detail: 'needs CountryId' },
+      // The rest is unharmed.
+      GetDossierDateWiseDetails: { verdict: 'ok' },
     });
-    expect(entry(report, 'GetDossierCourseFeeDetails')).toMatchObject({
-      verdict: 'not-json',
-      detail: expect.stringMatching(/^a sign-in page/),
-    });
-    expect(entry(report, 'GetReferenceListForAPP')).toMatchObject({
-      verdict: 'http-error',
-      http: 500,
-      detail: 'not JSON: "Internal Server Error"',
-    });
-    expect(entry(report, 'GetCountryListForAPP')).toMatchObject({
-      verdict: 'http-error',
-      http: 302,
-      detail: expect.stringContaining(
-        'redirected to https://sso.example.com/login?next=/api/ (a sign-in page?)',
-      ),
-    });
-    // Whatever needed the missing answer says so instead of guessing.
-    expect(entry(report, 'GetStateListForAPP')).toMatchObject({
-      sent: false,
-      detail: 'needs CountryId',
-    });
-    // The rest is unharmed.
-    expect(entry(report, 'GetDossierDateWiseDetails').verdict).toBe('ok');
     expect(exitCode(report)).toBe(1);
   });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firstRow, makeApp, type TestApp } from './helpers';
+import { approvalOf as approvalFor, firstRow, makeApp, type TestApp } from './helpers';
 
 const ONE = 1; // one@velt.test: company 1 only
 const MANY = 2; // many@velt.test: companies 1, 2 and 3
@@ -35,24 +35,7 @@ async function ids(t: TestApp, over: Record<string, unknown> = {}) {
 
 /** The approval request the details screen builds from a list row. */
 function approvalOf(row: Row, over: Record<string, unknown> = {}) {
-  return {
-    ClientId: '22',
-    CompanyId: 1,
-    FranchiseId: row.FranchiseId,
-    StudentId: row.StudentId,
-    StudentRegNo: row.StudentRegNo,
-    CourseGroupId: row.CourseGroupId,
-    CourseId: row.CourseId,
-    CourseSessionId: row.CourseSessionId,
-    UserId: ONE,
-    DiscountTypeId: row.DiscountTypeId,
-    DiscountAmt: row.CourseConcAmount,
-    ApprovedId: row.ApprovedId,
-    EntryNo: row.EntryNo,
-    CourseType: row.CourseType,
-    CourseConcAmount: row.CourseConcAmount,
-    ...over,
-  };
+  return approvalFor(row, { CompanyId: 1, UserId: ONE, ...over });
 }
 
 async function rowOf(t: TestApp, id: number, companyId = 1): Promise<Row> {

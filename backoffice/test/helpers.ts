@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach } from 'vitest';
 import { buildApp, type BuildAppOptions } from '../src/app';
+import { approvalOf as approvalRequest } from '../src/checker/changes';
 import { createDatabase, type Database } from '../src/db';
 import type { Envelope } from '../src/operations/operation';
 
@@ -144,25 +145,13 @@ export function firstRow<T = Record<string, unknown>>(envelope: Envelope): T {
   return envelope.data[0] as T;
 }
 
-/** The identifying fields of a concession list row that its approval sends back unchanged. */
-const APPROVAL_FIELDS = [
-  'FranchiseId',
-  'StudentId',
-  'StudentRegNo',
-  'CourseGroupId',
-  'CourseId',
-  'CourseSessionId',
-  'DiscountTypeId',
-  'ApprovedId',
-  'EntryNo',
-  'CourseType',
-  'CourseConcAmount',
-];
-
-/** An approval of the concession list row `row`, as the details screen sends it. */
+/**
+ * An approval of the concession list row `row`, as the details screen sends it: `head` names the
+ * company and user it is sent for and may replace any other field.
+ */
 export function approvalOf(
   row: Record<string, unknown>,
   head: Record<string, unknown>,
 ): Record<string, unknown> {
-  return { ...head, ...Object.fromEntries(APPROVAL_FIELDS.map((field) => [field, row[field]])) };
+  return { ...approvalRequest(row, head.CompanyId, head.UserId), ...head };
 }

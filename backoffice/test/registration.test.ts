@@ -2,26 +2,15 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { EMAIL_PATTERN as APP_EMAIL_PATTERN } from '../../src/app/validators/email-pattern';
+import type {
+  ComboRow as Combo,
+  CountryRow as Country,
+  StateRow as State,
+} from '../src/operations/registration/repository';
 import { EMAIL_PATTERN } from '../src/operations/registration/validation';
 import { FROM_GATEWAY_PAGE, firstRow, makeApp, type TestApp } from './helpers';
+import { NEW_STUDENT } from './valid-bodies';
 
-interface Country {
-  CountryId: number;
-  CountryName: string;
-}
-interface State {
-  StateId: number;
-  StateName: string;
-}
-interface Combo {
-  ComboId: number;
-  ComboName: string;
-  RegFeeType: string;
-  RegFee: number;
-  ComboAmt: number;
-  TaxRate: number;
-  IsFeeTax: boolean;
-}
 interface Registered {
   PaymentLink: string;
   TransactionNo: string;
@@ -85,13 +74,9 @@ async function courseChoice(t: TestApp, comboName = 'JEE One Year Crash Course')
 async function newStudent(t: TestApp, over: Record<string, unknown> = {}) {
   return {
     ...(await courseChoice(t)),
+    ...NEW_STUDENT,
+    // The blank a phone keyboard leaves after the last word, which the back office trims.
     StdName: 'Asha Rao ',
-    DOB: '2007-03-04',
-    Gender: 'Female',
-    FName: 'Ravi Rao',
-    EmailId: 'asha.rao@example.com',
-    MobileNo: '9876543210',
-    Address: '12, Park Street\nKochi',
     CountryId: await countryId(t, 'India'),
     CountryName: 'India',
     StateId: String(await stateId(t, 'India', 'Kerala')),

@@ -1,4 +1,4 @@
-import { OPERATION_NAMES, type OperationName } from '../src/operations/catalogue';
+import { DOSSIER_VIEWS, type OperationName } from '../src/operations/catalogue';
 import type { TestApp } from './helpers';
 
 // North Centre, session 25-26, Engineering, "JEE One Year Crash Course", online payment.
@@ -13,9 +13,16 @@ const COURSE_CHOICE = {
   PGId: '1',
 };
 
-const DOSSIER_VIEWS = OPERATION_NAMES.filter(
-  (name) => name.startsWith('GetDossier') && name !== 'GetDossierStudentDetails',
-);
+/** A new student as the registration form's first fields send her. */
+export const NEW_STUDENT = {
+  StdName: 'Asha Rao',
+  DOB: '2007-03-04',
+  Gender: 'Female',
+  FName: 'Ravi Rao',
+  EmailId: 'asha.rao@example.com',
+  MobileNo: '9876543210',
+  Address: '12, Park Street\nKochi',
+};
 
 // A request the app could send to each operation; the generators break it in every way.
 export const VALID: Partial<Record<OperationName, Record<string, unknown>>> = {
@@ -69,13 +76,7 @@ export const VALID: Partial<Record<OperationName, Record<string, unknown>>> = {
   },
   StudentRegMstForAPP: {
     ...COURSE_CHOICE,
-    StdName: 'Asha Rao',
-    DOB: '2007-03-04',
-    Gender: 'Female',
-    FName: 'Ravi Rao',
-    EmailId: 'asha.rao@example.com',
-    MobileNo: '9876543210',
-    Address: '12, Park Street\nKochi',
+    ...NEW_STUDENT,
     CountryId: '105',
     CountryName: 'India',
     StateId: '129',

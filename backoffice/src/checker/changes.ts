@@ -75,7 +75,7 @@ function feeTypeOf(row: Row | undefined): string {
 }
 
 /** The approval of a listed request at its requested amount, as the details screen sends it. */
-function approvalOf(row: Row, companyId: unknown, userId: unknown): Row {
+export function approvalOf(row: Row, companyId: unknown, userId: unknown): Row {
   return {
     ClientId: CLIENT_ID,
     CompanyId: companyId,

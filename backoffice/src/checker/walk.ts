@@ -1,5 +1,6 @@
 import type { DescribedOperation } from '../contract/answers';
 import { checkEnvelope, checkRows } from '../contract/check';
+import { DOSSIER_VIEWS } from '../operations/catalogue';
 import { HINT, planChanges, type WriteTargets } from './changes';
 import { postOperation, type Exchange } from './http';
 import type { CheckReport, OperationReport } from './report';
@@ -368,20 +369,6 @@ export async function runCheck(options: WalkOptions): Promise<CheckReport> {
   }
   return finish();
 }
-
-const DOSSIER_VIEWS: DescribedOperation[] = [
-  'GetDossierAcademicDetails',
-  'GetDossierDateWiseDetails',
-  'GetDossierChequeReturnDetails',
-  'GetDossierCourseFeeDetails',
-  'GetDossierFeeSummaryDetails',
-  'GetDossierSMSDetails',
-  'GetDossierInternalAuditDetails',
-  'GetDossierAttendanceDetails',
-  'GetDossierStudyMaterialDetails',
-  'GetDossierDocumentDetails',
-  'GetDossierConcessionStatusDetails',
-];
 
 /** Every operation, in the order the check sends them: the screens' order, changes last. */
 export const WALK_ORDER: DescribedOperation[] = [

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
+import { insertRows } from './seed-rows';
 
 // Dossier demo data. Aarav Sharma (007) has several rows in every view; Diya Patel (1001 of
 // company 1) has none; Ishita Verma (NC24A017) owes nothing (credits exceed debits), Rohan Mehta
@@ -164,32 +165,39 @@ export function seedDossier(db: Database): void {
   };
   // The other 1001, in company 2.
   const nikhil = student('1001', 2);
+  // A table whose rows name their student by roll number (in company 1) first.
+  const byStudent = (sql: string, rows: readonly [string, ...unknown[]][]) =>
+    insertRows(
+      db,
+      sql,
+      rows.map(([rollNo, ...rest]) => [student(rollNo), ...rest]),
+    );
 
-  const ledger = db.prepare(
+  const ledger = byStudent(
     `INSERT INTO ledger_entries (student_id, voucher_date, debit, credit, narration)
      VALUES (?, ?, ?, ?, ?)`,
+    LEDGER,
   );
-  for (const [rollNo, ...rest] of LEDGER) ledger.run(student(rollNo), ...rest);
   ledger.run(nikhil, '2025-06-02', 80000, 0, 'Course fee: JEE Weekend Programme');
   ledger.run(nikhil, '2025-06-02', 0, 40000, 'Receipt RC-25004');
 
-  const cheque = db.prepare(
+  byStudent(
     `INSERT INTO cheque_returns (student_id, cheque_no, cheque_detail, return_date, amount,
        return_reason) VALUES (?, ?, ?, ?, ?, ?)`,
+    CHEQUE_RETURNS,
   );
-  for (const [rollNo, ...rest] of CHEQUE_RETURNS) cheque.run(student(rollNo), ...rest);
 
-  const fee = db.prepare(
+  byStudent(
     `INSERT INTO course_fees (student_id, course_id, session_id, amount, concession_amount)
      VALUES (?, ?, ?, ?, ?)`,
+    COURSE_FEES,
   );
-  for (const [rollNo, ...rest] of COURSE_FEES) fee.run(student(rollNo), ...rest);
 
-  const receipt = db.prepare(
+  byStudent(
     `INSERT INTO fee_receipts (student_id, receipt_no, receipt_date, amount, payment_mode,
        chq_card_no) VALUES (?, ?, ?, ?, ?, ?)`,
+    RECEIPTS,
   );
-  for (const [rollNo, ...rest] of RECEIPTS) receipt.run(student(rollNo), ...rest);
 
   const record = db.prepare(
     `INSERT INTO academic_records (student_id, combo_name, franchise_id, given_on, course_id,
@@ -212,26 +220,25 @@ export function seedDossier(db: Database): void {
     a.units?.forEach((unitId, position) => recordUnit.run(lastInsertRowid, unitId, position));
   }
 
-  const sms = db.prepare('INSERT INTO sms_log (student_id, sent_at, message) VALUES (?, ?, ?)');
-  for (const [rollNo, ...rest] of SMS) sms.run(student(rollNo), ...rest);
+  const sms = byStudent('INSERT INTO sms_log (student_id, sent_at, message) VALUES (?, ?, ?)', SMS);
   sms.run(nikhil, '2025-06-02T12:00', 'Dear Nikhil, welcome to VELT Riverside Centre.');
 
-  const audit = db.prepare(
+  byStudent(
     `INSERT INTO audit_trail (student_id, audited_at, user_name, ip_address, page_name,
        process_type) VALUES (?, ?, ?, ?, ?, ?)`,
+    AUDIT,
   );
-  for (const [rollNo, ...rest] of AUDIT) audit.run(student(rollNo), ...rest);
 
-  const register = db.prepare(
+  byStudent(
     'INSERT INTO attendance_register (student_id, mark_date, unit_id) VALUES (?, ?, ?)',
+    REGISTER,
   );
-  for (const [rollNo, ...rest] of REGISTER) register.run(student(rollNo), ...rest);
 
-  const material = db.prepare(
+  byStudent(
     `INSERT INTO material_issues (student_id, issue_date, issue_no, quantity, item_name,
        item_code) VALUES (?, ?, ?, ?, ?, ?)`,
+    MATERIAL,
   );
-  for (const [rollNo, ...rest] of MATERIAL) material.run(student(rollNo), ...rest);
 
   const document = db.prepare(
     `INSERT INTO student_documents (student_id, document_name, submitted, file_token, position)

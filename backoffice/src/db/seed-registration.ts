@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { insertRows } from './seed-rows';
 
 // Codes that name a region but no country or territory of its own: continents, unions, reserved
 // and pseudo codes, and islands that belong to a country listed under its own code.
@@ -154,15 +155,14 @@ export function seedRegistration(db: Database): void {
     for (const stateName of STATES[code] ?? [name]) state.run(id, stateName);
   });
 
-  const reference = db.prepare('INSERT INTO reference_sources (company_id, name) VALUES (?, ?)');
-  for (const row of REFERENCES) reference.run(...row);
+  insertRows(db, 'INSERT INTO reference_sources (company_id, name) VALUES (?, ?)', REFERENCES);
 
-  const session = db.prepare('INSERT INTO sessions (id, company_id, name) VALUES (?, ?, ?)');
-  for (const row of NEW_SESSIONS) session.run(...row);
-  const offers = db.prepare(
+  insertRows(db, 'INSERT INTO sessions (id, company_id, name) VALUES (?, ?, ?)', NEW_SESSIONS);
+  insertRows(
+    db,
     'INSERT INTO franchise_sessions (franchise_id, session_id) VALUES (?, ?)',
+    FRANCHISE_SESSIONS,
   );
-  for (const row of FRANCHISE_SESSIONS) offers.run(...row);
 
   const groups = db
     .prepare<

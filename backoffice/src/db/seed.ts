@@ -3,6 +3,7 @@ import { hashPassword } from '../lib/passwords';
 import { daysBefore } from '../lib/dates';
 import { seedRegistration } from './seed-registration';
 import { seedDossier } from './seed-dossier';
+import { insertRows } from './seed-rows';
 
 export interface SeedOptions {
   /** The moment the demo data is made for; "recent" requests are dated relative to it. */
@@ -205,8 +206,7 @@ export function isSeeded(db: Database): boolean {
 
 export function seed(db: Database, { now, demoPassword }: SeedOptions): void {
   db.transaction(() => {
-    const company = db.prepare('INSERT INTO companies (id, name, code) VALUES (?, ?, ?)');
-    for (const row of COMPANIES) company.run(...row);
+    insertRows(db, 'INSERT INTO companies (id, name, code) VALUES (?, ?, ?)', COMPANIES);
 
     const user = db.prepare(
       `INSERT INTO users (id, username, full_name, mobile_no, email, password_hash)
@@ -227,25 +227,27 @@ export function seed(db: Database, { now, demoPassword }: SeedOptions): void {
       u.companies.forEach((companyId, position) => link.run(u.id, companyId, position));
     }
 
-    const franchise = db.prepare(
+    insertRows(
+      db,
       'INSERT INTO franchises (id, company_id, name, code) VALUES (?, ?, ?, ?)',
+      FRANCHISES,
     );
-    for (const row of FRANCHISES) franchise.run(...row);
-    const session = db.prepare('INSERT INTO sessions (id, company_id, name) VALUES (?, ?, ?)');
-    for (const row of SESSIONS) session.run(...row);
-    const group = db.prepare(
+    insertRows(db, 'INSERT INTO sessions (id, company_id, name) VALUES (?, ?, ?)', SESSIONS);
+    insertRows(
+      db,
       'INSERT INTO course_groups (id, company_id, name, short_name) VALUES (?, ?, ?, ?)',
+      COURSE_GROUPS,
     );
-    for (const row of COURSE_GROUPS) group.run(...row);
     const unit = db.prepare(
       'INSERT INTO units (id, course_group_id, name, position) VALUES (?, ?, ?, ?)',
     );
     UNITS.forEach(([id, groupId, name], position) => unit.run(id, groupId, name, position));
-    const course = db.prepare(
+    insertRows(
+      db,
       `INSERT INTO courses (id, company_id, course_group_id, name, course_type, amount)
        VALUES (?, ?, ?, ?, ?, ?)`,
+      COURSES,
     );
-    for (const row of COURSES) course.run(...row);
 
     const student = db.prepare(
       `INSERT INTO students (id, company_id, franchise_id, roll_no, name, gender, email, mobile_no,
@@ -264,10 +266,11 @@ export function seed(db: Database, { now, demoPassword }: SeedOptions): void {
       });
     }
 
-    const discountType = db.prepare(
+    insertRows(
+      db,
       'INSERT INTO discount_types (id, company_id, name) VALUES (?, ?, ?)',
+      DISCOUNT_TYPES,
     );
-    for (const row of DISCOUNT_TYPES) discountType.run(...row);
 
     const franchiseOf = new Map(
       FRANCHISES.map(([id, companyId, , code]) => [id, { companyId, code }]),

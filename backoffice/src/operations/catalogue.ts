@@ -1,3 +1,18 @@
+/** The views of a student's dossier, each the rows of one part of its detail screen. */
+export const DOSSIER_VIEWS = [
+  'GetDossierAcademicDetails',
+  'GetDossierDateWiseDetails',
+  'GetDossierChequeReturnDetails',
+  'GetDossierCourseFeeDetails',
+  'GetDossierFeeSummaryDetails',
+  'GetDossierSMSDetails',
+  'GetDossierInternalAuditDetails',
+  'GetDossierAttendanceDetails',
+  'GetDossierStudyMaterialDetails',
+  'GetDossierDocumentDetails',
+  'GetDossierConcessionStatusDetails',
+] as const;
+
 /** Every operation the app may call, by its name on the wire (POST /api/<name>). */
 export const OPERATION_NAMES = [
   'ERPLogin',
@@ -19,17 +34,7 @@ export const OPERATION_NAMES = [
   'StudentRegMstForAPP',
   'StudentExistRegMstForAPP',
   'GetDossierStudentDetails',
-  'GetDossierAcademicDetails',
-  'GetDossierSMSDetails',
-  'GetDossierInternalAuditDetails',
-  'GetDossierAttendanceDetails',
-  'GetDossierStudyMaterialDetails',
-  'GetDossierDocumentDetails',
-  'GetDossierConcessionStatusDetails',
-  'GetDossierDateWiseDetails',
-  'GetDossierChequeReturnDetails',
-  'GetDossierCourseFeeDetails',
-  'GetDossierFeeSummaryDetails',
+  ...DOSSIER_VIEWS,
   'GetPaymentStatusForRegApp',
   'SendPaymentLinkForAPP',
   'ERPLogout',

@@ -1,5 +1,12 @@
 import { createAccessRepository, NOT_ALLOWED, UNKNOWN_COMPANY } from '../access';
-import { ok, operation, refuse, type OperationDeps, type OperationTable } from '../operation';
+import {
+  ok,
+  operation,
+  refuse,
+  type AnswerSchema,
+  type OperationDeps,
+  type OperationTable,
+} from '../operation';
 import { toId } from '../schemas';
 import { createLookupRepository } from './repository';
 import {
@@ -19,16 +26,20 @@ export function lookupOperations({ db }: OperationDeps): OperationTable {
   const repo = createLookupRepository(db);
   const access = createAccessRepository(db);
 
-  return {
-    GetCourseGroupListForAPP: operation(
+  /** A list of the company's own, answered to anyone who names a company that exists. */
+  const companyList = <Row>(rowsOf: (companyId: number) => Row[], answer: AnswerSchema<Row>) =>
+    operation(
       companySchema,
       (body) => {
         const companyId = toId(body.CompanyId);
         if (!access.companyExists(companyId)) return refuse(UNKNOWN_COMPANY);
-        return ok(repo.courseGroups(companyId));
+        return ok(rowsOf(companyId));
       },
-      courseGroupsAnswer,
-    ),
+      answer,
+    );
+
+  return {
+    GetCourseGroupListForAPP: companyList(repo.courseGroups, courseGroupsAnswer),
 
     GetUnitListForAPP: operation(
       unitListSchema,
@@ -43,15 +54,7 @@ export function lookupOperations({ db }: OperationDeps): OperationTable {
       unitsAnswer,
     ),
 
-    GetFranchiseListForAPP: operation(
-      companySchema,
-      (body) => {
-        const companyId = toId(body.CompanyId);
-        if (!access.companyExists(companyId)) return refuse(UNKNOWN_COMPANY);
-        return ok(repo.franchises(companyId));
-      },
-      franchisesAnswer,
-    ),
+    GetFranchiseListForAPP: companyList(repo.franchises, franchisesAnswer),
 
     GetDiscountTypeListForAPP: operation(
       companyUserSchema,

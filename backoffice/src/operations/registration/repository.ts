@@ -38,10 +38,14 @@ export interface ComboRow {
 
 interface StoredCombo extends Omit<ComboRow, 'IsFeeTax'> {
   IsFeeTax: number;
-  franchise_id: number;
-  session_id: number;
-  course_group_id: number;
-  course_id: number | null;
+}
+
+/** A course list row with the choice it belongs to. */
+interface StoredComboChoice extends StoredCombo {
+  franchiseId: number;
+  sessionId: number;
+  courseGroupId: number;
+  courseId: number | null;
 }
 
 export interface Franchise {
@@ -205,9 +209,9 @@ export function createRegistrationRepository(db: Database) {
     `SELECT ${comboColumns} FROM combos
       WHERE franchise_id = ? AND session_id = ? AND course_group_id = ? ORDER BY id`,
   );
-  const combo = db.prepare<[number], StoredCombo>(
-    `SELECT ${comboColumns}, franchise_id, session_id, course_group_id, course_id
-       FROM combos WHERE id = ?`,
+  const combo = db.prepare<[number], StoredComboChoice>(
+    `SELECT ${comboColumns}, franchise_id AS franchiseId, session_id AS sessionId,
+       course_group_id AS courseGroupId, course_id AS courseId FROM combos WHERE id = ?`,
   );
   const rollNosWithPrefix = db
     .prepare<
@@ -294,22 +298,10 @@ export function createRegistrationRepository(db: Database) {
   );
   const activate = db.prepare<[number]>("UPDATE students SET status = 'Active' WHERE id = ?");
 
-  const toComboRow = ({
-    ComboId,
-    ComboName,
-    RegFeeType,
-    RegFee,
-    ComboAmt,
-    TaxRate,
-    IsFeeTax,
-  }: StoredCombo): ComboRow => ({
-    ComboId,
-    ComboName,
-    RegFeeType,
-    RegFee,
-    ComboAmt,
-    TaxRate,
-    IsFeeTax: IsFeeTax === 1,
+  // The database holds the flag as 0 or 1; the app is answered a boolean.
+  const toComboRow = <T extends StoredCombo>(row: T): Omit<T, 'IsFeeTax'> & ComboRow => ({
+    ...row,
+    IsFeeTax: row.IsFeeTax === 1,
   });
 
   return {
@@ -330,15 +322,7 @@ export function createRegistrationRepository(db: Database) {
       combos.all(franchiseId, sessionId, courseGroupId).map(toComboRow),
     combo(id: number) {
       const stored = combo.get(id);
-      return (
-        stored && {
-          ...toComboRow(stored),
-          franchiseId: stored.franchise_id,
-          sessionId: stored.session_id,
-          courseGroupId: stored.course_group_id,
-          courseId: stored.course_id,
-        }
-      );
+      return stored && toComboRow(stored);
     },
     rollNosWithPrefix: (companyId: number, prefix: string) =>
       rollNosWithPrefix.all(companyId, prefix, prefix),
