@@ -9,10 +9,17 @@ const WARNING = 'warning';
 /** Signs in from a fresh start and gives back the session token that the sign-in handed out. */
 async function signInWithToken(page: Page, username = 'one@velt.test'): Promise<string> {
   await openApp(page);
-  const answer = page.waitForResponse((r) => r.url().endsWith('/api/ERPLogin'));
+  // Read on the test's side as it passes: the browser may drop its own copy of the answer
+  // once the app has moved on.
+  let answer: { data: { SessionToken?: unknown }[] } | undefined;
+  await page.route('**/api/ERPLogin', async (route) => {
+    const response = await route.fetch();
+    answer = (await response.json()) as typeof answer;
+    await route.fulfill({ response });
+  });
   await signIn(page, username);
-  const token = ((await (await answer).json()) as { data: { SessionToken?: unknown }[] }).data[0]
-    .SessionToken;
+  await page.unroute('**/api/ERPLogin');
+  const token = answer?.data[0].SessionToken;
   expect(token).toEqual(expect.stringMatching(/^[A-Za-z0-9_-]{22,}$/));
   return token as string;
 }
