@@ -433,14 +433,19 @@ describe('BaseService notices and busy indicator', () => {
     expect(toasts).toEqual([]);
   });
 
+  /** Made, then taken away before it ever reached the screen. */
+  function expectNeverShown(indicator: { present: unknown; remove: unknown }): void {
+    expect(indicator.present).not.toHaveBeenCalled();
+    expect(indicator.remove).toHaveBeenCalled();
+  }
+
   it('an indicator made after its loadFinish is never shown', async () => {
     const { service, indicators } = setUp();
     service.loadStart();
     service.loadFinish();
     await settle();
     expect(indicators).toHaveLength(1);
-    expect(indicators[0].present).not.toHaveBeenCalled();
-    expect(indicators[0].remove).toHaveBeenCalled();
+    expectNeverShown(indicators[0]);
   });
 
   it('an indicator whose loadFinish comes while it is being shown closes at once', async () => {
@@ -492,8 +497,7 @@ describe('BaseService notices and busy indicator', () => {
     service.loadStart();
     await settle();
     expect(indicators).toHaveLength(2);
-    expect(indicators[0].present).not.toHaveBeenCalled();
-    expect(indicators[0].remove).toHaveBeenCalled();
+    expectNeverShown(indicators[0]);
     expect(indicators[1].present).toHaveBeenCalled();
     service.loadFinish();
     await settle();
