@@ -39,6 +39,9 @@ export class FakeBaseService {
   });
   readonly logout = vi.fn();
 
+  // The real one, over the fakes above.
+  readonly postUnderLoader = BaseService.prototype.postUnderLoader;
+
   post<T>(endpoint: ENDPOINT, body: object): Promise<Envelope<T>> {
     this.calls.push({ endpoint, body });
     return new Promise<Envelope<T>>((resolve, reject) => {

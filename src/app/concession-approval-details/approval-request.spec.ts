@@ -1,5 +1,6 @@
 import type { ConcessionRow } from '../concession-approval/concession';
 import { approvalRequest, discountFromEntry } from './approval-request';
+import { wire } from '../../testing/wire';
 
 const row: ConcessionRow = {
   StudentName: 'Aarav Sharma',
@@ -22,15 +23,6 @@ const row: ConcessionRow = {
   EntryNo: 5001,
   CourseType: 'C',
 };
-
-function wire(body: object): [string, string, unknown][] {
-  const parsed = JSON.parse(JSON.stringify(body)) as Record<string, unknown>;
-  return Object.entries(parsed).map(([field, value]) => [
-    field,
-    value === null ? 'null' : typeof value,
-    value,
-  ]);
-}
 
 describe('approvalRequest', () => {
   it('puts the fields in order, with their JSON types', () => {

@@ -107,16 +107,8 @@ export class ConcessionApprovalDetailsPage {
       isSet(company) ? company.CompanyId : '',
       isSet(userId) ? userId : '',
     );
-    this.base.loadStart();
-    let answer;
-    try {
-      answer = await this.base.post(ENDPOINT.APPROVE_CONCESSION_REQUEST, body);
-    } catch {
-      this.base.loadFinish();
-      this.base.connectionFailure();
-      return;
-    }
-    this.base.loadFinish();
+    const answer = await this.base.postUnderLoader(ENDPOINT.APPROVE_CONCESSION_REQUEST, body);
+    if (!answer) return;
     if (answer.status === true && Array.isArray(answer.data)) {
       this.base.showInfo(answer.message, MESSAGETYPE.SUCCESS);
       if (!this.left) {

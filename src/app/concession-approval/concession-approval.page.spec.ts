@@ -15,6 +15,14 @@ declare const process: { env: Record<string, string | undefined> };
 const row = (name: string): ConcessionRow =>
   ({ StudentName: name, FranchiseName: 'North Centre', ConAmtEditApr: true }) as ConcessionRow;
 
+/** What the list asks for with no filter in force, on the test's clock. */
+const NO_FILTER = {
+  FromDate: '2025-03-03',
+  ToDate: '2025-03-31',
+  FranchiseId: -1,
+  DiscountTypeId: -1,
+};
+
 /** A modal controller whose dialogs close with the results a test hands them, in order. */
 function fakeModals() {
   const results: (ConcessionFilterResult | undefined)[] = [];
@@ -190,23 +198,11 @@ describe('ConcessionApprovalPage', () => {
     await base.answer({ status: true, message: '', data: [] });
 
     await page.presentConsessionFilter();
-    expect(lastBody()).toMatchObject({
-      FromDate: '2025-03-03',
-      ToDate: '2025-03-31',
-      FranchiseId: -1,
-      DiscountTypeId: -1,
-      GroupCode: '  ',
-    });
+    expect(lastBody()).toMatchObject({ ...NO_FILTER, GroupCode: '  ' });
     await base.answer({ status: true, message: '', data: [] });
 
     await page.presentConsessionFilter();
-    expect(lastBody()).toMatchObject({
-      FromDate: '2025-03-03',
-      ToDate: '2025-03-31',
-      FranchiseId: -1,
-      DiscountTypeId: -1,
-      GroupCode: '',
-    });
+    expect(lastBody()).toMatchObject({ ...NO_FILTER, GroupCode: '' });
     expect(base.calls).toHaveLength(3);
   });
 
@@ -233,13 +229,7 @@ describe('ConcessionApprovalPage', () => {
 
     page.clearFilter();
     expect(page.filterLine()).toBe('');
-    expect(lastBody()).toMatchObject({
-      FromDate: '2025-03-03',
-      ToDate: '2025-03-31',
-      FranchiseId: -1,
-      DiscountTypeId: -1,
-      GroupCode: '',
-    });
+    expect(lastBody()).toMatchObject({ ...NO_FILTER, GroupCode: '' });
   });
 
   it('pull-to-refresh reloads the list and ends the pull once it has answered', async () => {

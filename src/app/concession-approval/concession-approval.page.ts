@@ -131,16 +131,11 @@ export class ConcessionApprovalPage implements OnDestroy {
 
   async getConcessionApprovalList(): Promise<void> {
     const body = listRequest(this.filterValues(), this.dates(), this.companyId(), this.userId());
-    this.base.loadStart();
-    let answer;
-    try {
-      answer = await this.base.post<ConcessionRow>(ENDPOINT.GET_CONCESSION_APPROVAL_LIST, body);
-    } catch {
-      this.base.loadFinish();
-      this.base.connectionFailure();
-      return;
-    }
-    this.base.loadFinish();
+    const answer = await this.base.postUnderLoader<ConcessionRow>(
+      ENDPOINT.GET_CONCESSION_APPROVAL_LIST,
+      body,
+    );
+    if (!answer) return;
     const rows = dataRows<ConcessionRow>(answer.data);
     this.approvalList.set(rows);
     if (!(answer.status === true && rows)) {

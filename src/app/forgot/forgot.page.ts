@@ -5,8 +5,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
@@ -17,14 +15,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { personOutline } from 'ionicons/icons';
 
+import { UsernameFieldComponent } from '../components/username-field/username-field.component';
 import { BaseService } from '../services/base.service';
 import { CLIENT_ID, ENDPOINT } from '../utils/endpoint';
 import { MESSAGETYPE } from '../utils/message-type';
 import { ValidationMessage, visibleMessages } from '../validators/messages';
-import { USERNAME_MESSAGES, USERNAME_VALIDATORS } from '../validators/username';
+import { USERNAME_MESSAGES, usernameControl } from '../validators/username';
 
 export type SendType = 'sms' | 'email';
 
@@ -48,13 +45,12 @@ export interface ForgotPasswordRequest {
     IonContent,
     IonListHeader,
     IonItem,
-    IonIcon,
-    IonInput,
     IonLabel,
     IonRadioGroup,
     IonRadio,
     IonButton,
     IonSpinner,
+    UsernameFieldComponent,
   ],
 })
 export class ForgotPage {
@@ -63,10 +59,7 @@ export class ForgotPage {
   private readonly menuCtrl = inject(MenuController);
 
   readonly forgotPassword = new FormGroup({
-    username: new FormControl('', {
-      nonNullable: true,
-      validators: USERNAME_VALIDATORS,
-    }),
+    username: usernameControl(),
     sendType: new FormControl<SendType>('sms', {
       nonNullable: true,
       validators: [Validators.required],
@@ -77,10 +70,6 @@ export class ForgotPage {
   readonly messages: Record<'username', ValidationMessage[]> = {
     username: USERNAME_MESSAGES,
   };
-
-  constructor() {
-    addIcons({ personOutline });
-  }
 
   ionViewWillEnter(): void {
     void this.menuCtrl.enable(false);

@@ -39,30 +39,19 @@ class FakeQrScanner extends QrScanner {
     this.answerPrepare?.reject(error);
     await settle();
   }
-  async showPreview(): Promise<void> {
-    this.log.push('show');
-    this.previewShown = true;
+  /** A call that is noted in the log and changes what the camera shows. */
+  private noted(entry: string, change: () => void): () => Promise<void> {
+    return async () => {
+      this.log.push(entry);
+      change();
+    };
   }
-  async hidePreview(): Promise<void> {
-    this.log.push('hide');
-    this.previewShown = false;
-  }
-  async pausePreview(): Promise<void> {
-    this.log.push('pause');
-    this.paused = true;
-  }
-  async resumePreview(): Promise<void> {
-    this.log.push('resume');
-    this.paused = false;
-  }
-  async enableLight(): Promise<void> {
-    this.log.push('light on');
-    this.light = true;
-  }
-  async disableLight(): Promise<void> {
-    this.log.push('light off');
-    this.light = false;
-  }
+  readonly showPreview = this.noted('show', () => (this.previewShown = true));
+  readonly hidePreview = this.noted('hide', () => (this.previewShown = false));
+  readonly pausePreview = this.noted('pause', () => (this.paused = true));
+  readonly resumePreview = this.noted('resume', () => (this.paused = false));
+  readonly enableLight = this.noted('light on', () => (this.light = true));
+  readonly disableLight = this.noted('light off', () => (this.light = false));
   /** The scan in progress ends with an error. */
   async breakDown(): Promise<void> {
     const scan = this.active;

@@ -22,7 +22,7 @@ import { flash, flashOff } from 'ionicons/icons';
 
 import { QrScan, QrScanner } from '../platform/qr-scanner';
 import { BaseService, UserId } from '../services/base.service';
-import { CompanyRow, isSet } from '../services/envelope';
+import { CompanyRow, Envelope, isSet } from '../services/envelope';
 import { ENDPOINT } from '../utils/endpoint';
 import { MESSAGETYPE } from '../utils/message-type';
 import {
@@ -245,12 +245,8 @@ export class HomePage implements OnDestroy {
   }
 
   async getStudentDetails(): Promise<void> {
-    this.student.set(undefined);
-    this.rollNo = this.rollNo.trim();
-    this.base.loadStart();
     try {
-      const answer = await this.base.post<StudentRecord>(
-        ENDPOINT.GET_STUDENT_DETAIL,
+      const answer = await this.postCode<StudentRecord>(ENDPOINT.GET_STUDENT_DETAIL, () =>
         studentDetailRequest(this),
       );
       this.codePending.set(false);
@@ -280,12 +276,8 @@ export class HomePage implements OnDestroy {
   }
 
   async markStudentAttendance(): Promise<void> {
-    this.student.set(undefined);
-    this.rollNo = this.rollNo.trim();
-    this.base.loadStart();
     try {
-      const answer = await this.base.post<MarkRow>(
-        ENDPOINT.MARK_STUDENT_ATTENDANCE,
+      const answer = await this.postCode<MarkRow>(ENDPOINT.MARK_STUDENT_ATTENDANCE, () =>
         markAttendanceRequest(this),
       );
       this.isGroupBtn.set(false);
@@ -305,6 +297,17 @@ export class HomePage implements OnDestroy {
     } finally {
       this.base.loadFinish();
     }
+  }
+
+  /**
+   * Sends the code in hand, trimmed, under the busy indicator, with no student shown meanwhile;
+   * the caller ends the indicator.
+   */
+  private postCode<T>(endpoint: ENDPOINT, request: () => object): Promise<Envelope<T>> {
+    this.student.set(undefined);
+    this.rollNo = this.rollNo.trim();
+    this.base.loadStart();
+    return this.base.post<T>(endpoint, request());
   }
 
   /** "Cancel" and "Scan New QR": the user asks for the next code, whichever it is. */

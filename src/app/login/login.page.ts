@@ -9,21 +9,16 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import {
-  arrowForward,
-  eyeOffOutline,
-  eyeOutline,
-  lockClosedOutline,
-  personOutline,
-} from 'ionicons/icons';
+import { arrowForward, eyeOffOutline, eyeOutline, lockClosedOutline } from 'ionicons/icons';
 
+import { UsernameFieldComponent } from '../components/username-field/username-field.component';
 import { BaseService, UserId } from '../services/base.service';
 import { CompanyRow, isSet } from '../services/envelope';
 import { CLIENT_ID, ENDPOINT } from '../utils/endpoint';
 import { MESSAGETYPE } from '../utils/message-type';
 import { ExistOnlyWhiteSpace } from '../validators/exist-only-white-space';
 import { ValidationMessage, visibleMessages } from '../validators/messages';
-import { USERNAME_MESSAGES, USERNAME_VALIDATORS } from '../validators/username';
+import { USERNAME_MESSAGES, usernameControl } from '../validators/username';
 
 export interface LoginRow {
   UserId: UserId;
@@ -42,7 +37,16 @@ export interface LoginRequest {
   selector: 'app-login',
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
-  imports: [ReactiveFormsModule, IonContent, IonItem, IonIcon, IonInput, IonButton, IonSpinner],
+  imports: [
+    ReactiveFormsModule,
+    IonContent,
+    IonItem,
+    IonIcon,
+    IonInput,
+    IonButton,
+    IonSpinner,
+    UsernameFieldComponent,
+  ],
 })
 export class LoginPage {
   private readonly base = inject(BaseService);
@@ -50,10 +54,7 @@ export class LoginPage {
   private readonly menuCtrl = inject(MenuController);
 
   readonly loginForm = new FormGroup({
-    username: new FormControl('', {
-      nonNullable: true,
-      validators: USERNAME_VALIDATORS,
-    }),
+    username: usernameControl(),
     password: new FormControl('', {
       nonNullable: true,
       validators: [Validators.required, ExistOnlyWhiteSpace.existOnlyWhiteSpace],
@@ -71,7 +72,7 @@ export class LoginPage {
   };
 
   constructor() {
-    addIcons({ personOutline, lockClosedOutline, eyeOutline, eyeOffOutline, arrowForward });
+    addIcons({ lockClosedOutline, eyeOutline, eyeOffOutline, arrowForward });
     void this.menuCtrl.enable(false);
   }
 

@@ -1,4 +1,7 @@
-import { QrScan, QrScanHandlers, QrScanner, QrScannerStatus } from './qr-scanner';
+import { QrScan, QrScanHandlers, QrScanner } from './qr-scanner';
+
+/** The scanner's calls that take nothing and only wait for the real one. */
+type Forwarded = Exclude<keyof QrScanner, 'scan'>;
 
 /**
  * Stands in for the real scanner until it is first used, so that the camera and decoder code is
@@ -18,27 +21,18 @@ export class LazyQrScanner extends QrScanner {
     return this.loaded;
   }
 
-  prepare(): Promise<QrScannerStatus> {
-    return this.scanner().then((s) => s.prepare());
+  /** A call handed on to the real scanner once it is loaded. */
+  private forward<K extends Forwarded>(name: K): QrScanner[K] {
+    return (() => this.scanner().then((s): Promise<unknown> => s[name]())) as QrScanner[K];
   }
-  showPreview(): Promise<void> {
-    return this.scanner().then((s) => s.showPreview());
-  }
-  hidePreview(): Promise<void> {
-    return this.scanner().then((s) => s.hidePreview());
-  }
-  pausePreview(): Promise<void> {
-    return this.scanner().then((s) => s.pausePreview());
-  }
-  resumePreview(): Promise<void> {
-    return this.scanner().then((s) => s.resumePreview());
-  }
-  enableLight(): Promise<void> {
-    return this.scanner().then((s) => s.enableLight());
-  }
-  disableLight(): Promise<void> {
-    return this.scanner().then((s) => s.disableLight());
-  }
+
+  readonly prepare = this.forward('prepare');
+  readonly showPreview = this.forward('showPreview');
+  readonly hidePreview = this.forward('hidePreview');
+  readonly pausePreview = this.forward('pausePreview');
+  readonly resumePreview = this.forward('resumePreview');
+  readonly enableLight = this.forward('enableLight');
+  readonly disableLight = this.forward('disableLight');
 
   scan(handlers: QrScanHandlers): QrScan {
     let cancelled = false;

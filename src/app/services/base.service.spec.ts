@@ -128,6 +128,32 @@ describe('BaseService.post', () => {
   });
 });
 
+describe('BaseService.postUnderLoader', () => {
+  it('hands back any answer, whatever its status, with the indicator ended and no notice', async () => {
+    const { service, http } = setUp();
+    const finish = vi.spyOn(service, 'loadFinish');
+    const failure = vi.spyOn(service, 'connectionFailure');
+    const answer = service.postUnderLoader(ENDPOINT.GET_UNIT, { CompanyId: 1 });
+    expect(service.isLoading).toBe(true);
+    http.expectOne('/api/GetUnitListForAPP').flush({ status: false, message: 'No units' });
+    await expect(answer).resolves.toEqual({ status: false, message: 'No units' });
+    expect(finish).toHaveBeenCalledOnce();
+    expect(failure).not.toHaveBeenCalled();
+  });
+
+  it('answers undefined to no connection, and reports it once the indicator has ended', async () => {
+    const { service, http } = setUp();
+    const finish = vi.spyOn(service, 'loadFinish');
+    const failure = vi.spyOn(service, 'connectionFailure');
+    const answer = service.postUnderLoader(ENDPOINT.GET_UNIT, {});
+    http.expectOne('/api/GetUnitListForAPP').error(new ProgressEvent('error'), { status: 0 });
+    await expect(answer).resolves.toBeUndefined();
+    expect(service.isLoading).toBe(false);
+    expect(failure).toHaveBeenCalledOnce();
+    expect(finish.mock.invocationCallOrder[0]).toBeLessThan(failure.mock.invocationCallOrder[0]);
+  });
+});
+
 describe('BaseService session', () => {
   it('starts absent and restores all four values in their stored shape', async () => {
     const companies = [{ CompanyId: 1, CompanyName: 'A', Extra: { x: 1 } }];
@@ -433,14 +459,19 @@ describe('BaseService notices and busy indicator', () => {
     expect(toasts).toEqual([]);
   });
 
+  /** Made, then taken away before it ever reached the screen. */
+  function expectNeverShown(indicator: { present: unknown; remove: unknown }): void {
+    expect(indicator.present).not.toHaveBeenCalled();
+    expect(indicator.remove).toHaveBeenCalled();
+  }
+
   it('an indicator made after its loadFinish is never shown', async () => {
     const { service, indicators } = setUp();
     service.loadStart();
     service.loadFinish();
     await settle();
     expect(indicators).toHaveLength(1);
-    expect(indicators[0].present).not.toHaveBeenCalled();
-    expect(indicators[0].remove).toHaveBeenCalled();
+    expectNeverShown(indicators[0]);
   });
 
   it('an indicator whose loadFinish comes while it is being shown closes at once', async () => {
@@ -492,8 +523,7 @@ describe('BaseService notices and busy indicator', () => {
     service.loadStart();
     await settle();
     expect(indicators).toHaveLength(2);
-    expect(indicators[0].present).not.toHaveBeenCalled();
-    expect(indicators[0].remove).toHaveBeenCalled();
+    expectNeverShown(indicators[0]);
     expect(indicators[1].present).toHaveBeenCalled();
     service.loadFinish();
     await settle();

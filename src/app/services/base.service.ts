@@ -191,6 +191,27 @@ export class BaseService {
       });
   }
 
+  /**
+   * Posts under the busy indicator. A call that gets no answer at all is reported once the
+   * indicator is gone and answers undefined; an answer of any status is the caller's to read.
+   */
+  async postUnderLoader<T = Record<string, unknown>>(
+    endpoint: ENDPOINT,
+    body: object,
+  ): Promise<Envelope<T> | undefined> {
+    this.loadStart();
+    let answer: Envelope<T>;
+    try {
+      answer = await this.post<T>(endpoint, body);
+    } catch {
+      this.loadFinish();
+      this.connectionFailure();
+      return undefined;
+    }
+    this.loadFinish();
+    return answer;
+  }
+
   /** The notice for a call that got no usable answer. */
   connectionFailure(): void {
     this.showInfo(MESSAGES.CONNECTION_FAILURE.message, MESSAGES.CONNECTION_FAILURE.type);

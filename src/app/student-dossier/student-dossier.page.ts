@@ -108,18 +108,11 @@ export class StudentDossierPage implements OnDestroy {
     const request = this.buildSearchRequest();
     this.leaveSearchField();
     this.searching.set(true);
-    this.base.loadStart();
-    let answer: Envelope<DossierStudent>;
-    try {
-      answer = await this.base.post<DossierStudent>(ENDPOINT.GET_DOSSIER_STUDENT_DETAILS, request);
-    } catch {
-      this.base.loadFinish();
-      this.searching.set(false);
-      this.base.connectionFailure();
-      return;
-    }
-    this.base.loadFinish();
-    this.getStudentListOnCompleteEventHandler(answer);
+    const answer = await this.base.postUnderLoader<DossierStudent>(
+      ENDPOINT.GET_DOSSIER_STUDENT_DETAILS,
+      request,
+    );
+    if (answer) this.getStudentListOnCompleteEventHandler(answer);
     this.searching.set(false);
   }
 

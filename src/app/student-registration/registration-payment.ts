@@ -126,16 +126,8 @@ export class RegistrationPayment {
     kind: StudentKind,
   ): Promise<{ link: string; transactionNo: unknown; rollNo?: string } | undefined> {
     const base = this.host.base;
-    base.loadStart();
-    let answer: Envelope<PaymentRow>;
-    try {
-      answer = await base.post<PaymentRow>(endpoint, body);
-    } catch {
-      base.loadFinish();
-      base.connectionFailure();
-      return undefined;
-    }
-    base.loadFinish();
+    const answer = await base.postUnderLoader<PaymentRow>(endpoint, body);
+    if (!answer) return undefined;
     // A new student's answer with a link opens the page whatever its status.
     const accepted =
       kind === 'new'

@@ -9,16 +9,7 @@ import {
   lookupRequest,
   newStudentRequest,
 } from './registration';
-
-/** A body as it goes over the wire: each field with its JSON type and value, in order. */
-function wire(body: object): [string, string, unknown][] {
-  const parsed = JSON.parse(JSON.stringify(body)) as Record<string, unknown>;
-  return Object.entries(parsed).map(([field, value]) => [
-    field,
-    value === null ? 'null' : typeof value,
-    value,
-  ]);
-}
+import { wire } from '../../testing/wire';
 
 describe('feeLabel', () => {
   it.each([
@@ -83,65 +74,25 @@ describe('lookupRequest', () => {
     franchiseValue: '3',
     selectedCountryId: 356,
   };
+  // The fields most look-ups send, as they go over the wire.
+  const client = ['ClientId', 'string', '22'] as const;
+  const company = ['CompanyId', 'number', 1] as const;
+  const franchise = ['FranchiseId', 'string', '3'] as const;
   it.each([
-    [
-      'franchises',
-      first,
-      [
-        ['ClientId', 'string', '22'],
-        ['CompanyId', 'number', 1],
-      ],
-    ],
-    ['countries', first, [['ClientId', 'string', '22']]],
-    [
-      'countries',
-      chosen,
-      [
-        ['ClientId', 'string', '22'],
-        ['FranchiseId', 'string', '3'],
-      ],
-    ],
-    [
-      'references',
-      first,
-      [
-        ['ClientId', 'string', '22'],
-        ['CompanyId', 'number', 1],
-      ],
-    ],
-    [
-      'sessions',
-      chosen,
-      [
-        ['ClientId', 'string', '22'],
-        ['CompanyId', 'number', 1],
-        ['FranchiseId', 'string', '3'],
-      ],
-    ],
-    [
-      'paymentGateways',
-      chosen,
-      [
-        ['ClientId', 'string', '22'],
-        ['CompanyId', 'number', 1],
-        ['FranchiseId', 'string', '3'],
-      ],
-    ],
-    [
-      'courseGroups',
-      chosen,
-      [
-        ['ClientId', 'string', '22'],
-        ['CompanyId', 'number', 1],
-      ],
-    ],
+    ['franchises', first, [client, company]],
+    ['countries', first, [client]],
+    ['countries', chosen, [client, franchise]],
+    ['references', first, [client, company]],
+    ['sessions', chosen, [client, company, franchise]],
+    ['paymentGateways', chosen, [client, company, franchise]],
+    ['courseGroups', chosen, [client, company]],
     [
       'courseLists',
       chosen,
       [
-        ['ClientId', 'string', '22'],
-        ['CompanyId', 'number', 1],
-        ['FranchiseId', 'string', '3'],
+        client,
+        company,
+        franchise,
         ['SessionId', 'string', '2025'],
         ['CourseGroupId', 'string', '07'],
       ],
@@ -180,16 +131,21 @@ const FILLED: RegistrationValues = {
   paymentGateway: '2',
 };
 
+/** How both registrations begin: the course chosen from FILLED, on the wire. */
+const COURSE_CHOICE = [
+  ['ClientId', 'string', '22'],
+  ['CompanyId', 'number', 1],
+  ['FranchiseId', 'string', '3'],
+  ['SessionId', 'string', '2025'],
+  ['CourseGroupId', 'string', '7'],
+  ['ComboId', 'string', '12'],
+  ['RegFeeType', 'string', 'Course Fee'],
+] as const;
+
 describe('newStudentRequest', () => {
   it('sends the 24 fields in order, texts untrimmed, the date of birth without its time', () => {
     expect(wire(newStudentRequest(FILLED))).toEqual([
-      ['ClientId', 'string', '22'],
-      ['CompanyId', 'number', 1],
-      ['FranchiseId', 'string', '3'],
-      ['SessionId', 'string', '2025'],
-      ['CourseGroupId', 'string', '7'],
-      ['ComboId', 'string', '12'],
-      ['RegFeeType', 'string', 'Course Fee'],
+      ...COURSE_CHOICE,
       ['StdName', 'string', 'Asha Rao '],
       ['DOB', 'string', '2003-04-05'],
       ['Gender', 'string', 'Female'],
@@ -246,13 +202,7 @@ describe('newStudentRequest', () => {
 describe('existingStudentRequest', () => {
   it('sends the course choice, the roll number as typed and the payment type', () => {
     expect(wire(existingStudentRequest(FILLED))).toEqual([
-      ['ClientId', 'string', '22'],
-      ['CompanyId', 'number', 1],
-      ['FranchiseId', 'string', '3'],
-      ['SessionId', 'string', '2025'],
-      ['CourseGroupId', 'string', '7'],
-      ['ComboId', 'string', '12'],
-      ['RegFeeType', 'string', 'Course Fee'],
+      ...COURSE_CHOICE,
       ['RollNo', 'string', '  LV-0007 '],
       ['PGId', 'string', '2'],
     ]);

@@ -207,19 +207,19 @@ describe('StudentRegistrationPage', () => {
 
     type Case = [string, () => void, () => unknown[], boolean];
     const withRule: Case[] = [
-      ['franchises', () => void page.getFranchiseList(), () => page.frenchiseList(), true],
-      ['sessions', () => void page.getSessionList(), () => page.sessionList(), true],
+      ['franchises', () => void page.lookups.franchises(), () => page.frenchiseList(), true],
+      ['sessions', () => void page.lookups.sessions(), () => page.sessionList(), true],
       [
         'payment types',
-        () => void page.getPaymentInformation(),
+        () => void page.lookups.paymentGateways(),
         () => page.paymentgatewayList(),
         true,
       ],
-      ['course groups', () => void page.getCourseGroupName(), () => page.courseGroupList(), true],
-      ['course lists', () => void page.getCourseListName(), () => page.courseListName(), true],
-      ['countries', () => void page.getCOuntryList(), () => page.allCountriesList(), false],
-      ['states', () => void page.getStateList(), () => page.stateList(), false],
-      ['references', () => void page.getReferenceList(), () => page.refrenceList(), false],
+      ['course groups', () => void page.lookups.courseGroups(), () => page.courseGroupList(), true],
+      ['course lists', () => void page.lookups.courseLists(), () => page.courseListName(), true],
+      ['countries', () => void page.lookups.countries(), () => page.allCountriesList(), false],
+      ['states', () => void page.lookups.states(), () => page.stateList(), false],
+      ['references', () => void page.lookups.references(), () => page.refrenceList(), false],
     ];
 
     it.each(withRule)('%s: an answer without data', async (_, send, list, emptied) => {
@@ -422,7 +422,7 @@ describe('StudentRegistrationPage', () => {
     });
 
     it('keeps only record rows of a list', async () => {
-      void page.getFranchiseList();
+      void page.lookups.franchises();
       await ok([null, 'x', 3, { FranchiseId: 3, FranchiseName: 'North' }]);
       expect(page.frenchiseList()).toEqual([{ FranchiseId: 3, FranchiseName: 'North' }]);
     });

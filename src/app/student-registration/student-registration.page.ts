@@ -1,4 +1,4 @@
-import { DatePipe } from '@angular/common';
+import { DatePipe, NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectorRef, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AbstractControl, ReactiveFormsModule } from '@angular/forms';
@@ -69,6 +69,7 @@ type StudentType = 'newStudent' | 'existingStudent';
   imports: [
     ReactiveFormsModule,
     DatePipe,
+    NgTemplateOutlet,
 
     IonHeader,
     IonToolbar,
@@ -92,7 +93,8 @@ export class StudentRegistrationPage implements RegistrationChoices {
   private readonly modalCtrl = inject(ModalController);
 
   readonly registrationForm = registrationForm();
-  private readonly lookups = new RegistrationLookups(this.base, () => this.ctx());
+  /** Each look-up loads its list into the page's signals. */
+  readonly lookups = new RegistrationLookups(this.base, () => this.ctx());
   private readonly payment = new RegistrationPayment({
     base: this.base,
     browser: inject(InAppBrowser),
@@ -158,43 +160,9 @@ export class StudentRegistrationPage implements RegistrationChoices {
   }
 
   ionViewWillEnter(): void {
-    void this.getFranchiseList();
-    void this.getCOuntryList();
-    void this.getReferenceList();
-  }
-
-  // ---- look-ups
-
-  async getFranchiseList(): Promise<void> {
-    await this.lookups.franchises();
-  }
-
-  async getCOuntryList(): Promise<void> {
-    await this.lookups.countries();
-  }
-
-  async getReferenceList(): Promise<void> {
-    await this.lookups.references();
-  }
-
-  async getSessionList(): Promise<void> {
-    await this.lookups.sessions();
-  }
-
-  async getPaymentInformation(): Promise<void> {
-    await this.lookups.paymentGateways();
-  }
-
-  async getCourseGroupName(): Promise<void> {
-    await this.lookups.courseGroups();
-  }
-
-  async getCourseListName(): Promise<void> {
-    await this.lookups.courseLists();
-  }
-
-  async getStateList(): Promise<void> {
-    await this.lookups.states();
+    void this.lookups.franchises();
+    void this.lookups.countries();
+    void this.lookups.references();
   }
 
   // ---- change actions (run only when the user chooses a value the field does not hold yet)
@@ -207,20 +175,20 @@ export class StudentRegistrationPage implements RegistrationChoices {
     this.courseGroupList.set([]);
     this.courseListName.set([]);
     this.controls.session.enable();
-    void this.getSessionList();
+    void this.lookups.sessions();
   }
 
   selectedCourseGroup(sessionId: string): void {
     this.selectedSessionId.set(sessionId);
     this.controls.courseGroup.enable();
-    void this.getCourseGroupName();
+    void this.lookups.courseGroups();
   }
 
   selectedCourseList(courseGroupId: string): void {
     this.courseListName.set([]);
     this.selectedCourseGroupId.set(courseGroupId);
     this.controls.courseList.enable();
-    void this.getCourseListName();
+    void this.lookups.courseLists();
   }
 
   getRegFeeType(comboId: string): void {
@@ -236,7 +204,7 @@ export class StudentRegistrationPage implements RegistrationChoices {
   getallStates(row: CountryRow): void {
     this.selectedCountryId.set(row.CountryId);
     this.selectedCountryName.set(row.CountryName);
-    void this.getStateList();
+    void this.lookups.states();
   }
 
   getStateName(stateId: string): void {

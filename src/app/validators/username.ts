@@ -1,4 +1,4 @@
-import { ValidatorFn, Validators } from '@angular/forms';
+import { FormControl, ValidatorFn, Validators } from '@angular/forms';
 
 import { EMAIL_PATTERN } from './email-pattern';
 import { ExistOnlyWhiteSpace } from './exist-only-white-space';
@@ -16,3 +16,8 @@ export const USERNAME_MESSAGES: ValidationMessage[] = [
   { type: 'pattern', message: 'Username is invalid!' },
   { type: 'existOnlyWhiteSpace', message: 'Only white space not allowed!' },
 ];
+
+/** A user name control, empty at first. */
+export function usernameControl(): FormControl<string> {
+  return new FormControl('', { nonNullable: true, validators: USERNAME_VALIDATORS });
+}

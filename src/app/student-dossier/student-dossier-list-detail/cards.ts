@@ -111,3 +111,22 @@ export const CONCESSION_CARD = dated('concession-row', 'ConcessionDate', 'pairs'
   plain('Status', 'Status'),
   orElseOf('Approved By', 'ApprovedBy', 'NA'),
 ]);
+
+/** A view's slide; a card view draws each of its rows as that card. */
+export interface Slide {
+  testId: string;
+  card?: CardView;
+}
+
+/** One slide a view, in the order of the view bar. */
+export const SLIDES: readonly Slide[] = [
+  { testId: 'view-personal' },
+  { testId: 'view-academic' },
+  { testId: 'view-accounts' },
+  { testId: 'view-sms' },
+  { testId: 'view-audit', card: AUDIT_CARD },
+  { testId: 'view-attendance' },
+  { testId: 'view-study-material', card: MATERIAL_CARD },
+  { testId: 'view-documents' },
+  { testId: 'view-concession', card: CONCESSION_CARD },
+];

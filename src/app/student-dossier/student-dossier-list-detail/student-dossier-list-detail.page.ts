@@ -39,13 +39,7 @@ import {
   titleCase,
 } from '../dossier';
 import { isPositiveAmount, ledgerSums } from './balance';
-import {
-  ACCOUNT_CARDS,
-  AUDIT_CARD,
-  CONCESSION_CARD,
-  MATERIAL_CARD,
-  PERSONAL_FIELDS,
-} from './cards';
+import { ACCOUNT_CARDS, PERSONAL_FIELDS, SLIDES } from './cards';
 import { documentAddress } from './document-address';
 import {
   ACCOUNTS,
@@ -98,9 +92,7 @@ export class StudentDossierListDetailPage implements AfterViewInit, OnDestroy {
   protected readonly isPositiveAmount = isPositiveAmount;
   protected readonly personalFields = PERSONAL_FIELDS;
   protected readonly accountCards = ACCOUNT_CARDS;
-  protected readonly auditCard = AUDIT_CARD;
-  protected readonly materialCard = MATERIAL_CARD;
-  protected readonly concessionCard = CONCESSION_CARD;
+  protected readonly viewSlides = SLIDES;
 
   rollNo = '';
   readonly studentList = signal<DossierStudent | undefined>(undefined);
@@ -194,21 +186,15 @@ export class StudentDossierListDetailPage implements AfterViewInit, OnDestroy {
     const accountSegment = this.accountSegment();
     const view = viewKey(segment, accountSegment);
     const load = ++this.latestLoad;
-    this.base.loadStart();
-    let answer: Envelope<DossierRow>;
-    try {
-      answer = await this.base.post<DossierRow>(
-        operationFor(segment, accountSegment),
-        viewRequest(this.companyId(), this.rollNo),
-      );
-    } catch {
-      this.base.loadFinish();
-      this.base.connectionFailure();
+    const answer = await this.base.postUnderLoader<DossierRow>(
+      operationFor(segment, accountSegment),
+      viewRequest(this.companyId(), this.rollNo),
+    );
+    if (!answer) {
       // A view keeps rows of its own; one that has none shows its text for an empty list.
       if (load === this.latestLoad && this.resultView() !== view) this.setResult(view, []);
       return;
     }
-    this.base.loadFinish();
     // Overlapping loads: the view asked for last decides what is shown.
     if (load !== this.latestLoad) return;
     this.getDatasetOnCompleteEventHandler(answer, view);
@@ -285,22 +271,12 @@ export class StudentDossierListDetailPage implements AfterViewInit, OnDestroy {
     // One link per tap: a second tap while the first is on its way would send two.
     if (this.sendingLink()) return;
     this.sendingLink.set(true);
-    this.base.loadStart();
-    let answer: Envelope<unknown>;
-    try {
-      answer = await this.base.post(
-        ENDPOINT.SEND_PAYMENT_LINK_FOR_APP,
-        paymentLinkRequest(this.companyId(), this.rollNo),
-      );
-    } catch {
-      this.base.loadFinish();
-      this.sendingLink.set(false);
-      this.base.connectionFailure();
-      return;
-    }
-    this.base.loadFinish();
+    const answer = await this.base.postUnderLoader(
+      ENDPOINT.SEND_PAYMENT_LINK_FOR_APP,
+      paymentLinkRequest(this.companyId(), this.rollNo),
+    );
     this.sendingLink.set(false);
-    if (answer.status === true) {
+    if (answer?.status === true) {
       this.base.showInfo(answer.message, MESSAGETYPE.SUCCESS);
     }
   }
