@@ -5,12 +5,15 @@ import { defineConfig } from '@playwright/test';
 import type { SessionOptions } from './e2e/fixtures';
 
 // @ts-expect-error plain ES module without types
-import { findChromium } from './scripts/find-chromium.mjs';
+import { findChromium, findHeadlessShell } from './scripts/find-chromium.mjs';
 
 const chromium: string | null = findChromium();
 if (!chromium) {
   throw new Error('No Chromium found: install chromium or set CHROME_PATH to its executable.');
 }
+// The same engine without the browser's windows, about a third lighter per case; the screens'
+// tests need the full browser (its camera stand-in, new pages, policy reports).
+const headlessShell: string = findHeadlessShell() ?? chromium;
 
 export default defineConfig<SessionOptions>({
   testDir: 'e2e',
@@ -33,7 +36,11 @@ export default defineConfig<SessionOptions>({
   projects: [
     { name: 'screens', testIgnore: /hostile\.spec\.ts$/ },
     // Not about start-up: each case's page loads skip the splash's three seconds.
-    { name: 'hostile answers', testMatch: /hostile\.spec\.ts$/, use: { skipSplash: true } },
+    {
+      name: 'hostile answers',
+      testMatch: /hostile\.spec\.ts$/,
+      use: { skipSplash: true, launchOptions: { executablePath: headlessShell } },
+    },
     { name: 'without-sessions', grep: /@without-sessions/, use: { sessions: false } },
   ],
   reporter: [

@@ -3,7 +3,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, rmSync, statSync, writeFileSync } from 'node:fs';
 
-import { findChromium } from './find-chromium.mjs';
+import { findChromium, findHeadlessShell } from './find-chromium.mjs';
 
 function run(cmd, args) {
   console.log(`> ${cmd} ${args.join(' ')}`);
@@ -85,17 +85,27 @@ export function installDependencies() {
   });
 }
 
-/** The path of a Chromium for the browser tests, installed through apt if possible. */
+/**
+ * The path of a Chromium for the browser tests, installed through apt if possible. As root, the
+ * headless shell is installed beside it where it is missing: it only makes the hostile-answer
+ * cases faster, so its absence is no failure.
+ */
 export function ensureChromium() {
   let chromium = findChromium();
-  if (chromium) return chromium;
   const isRoot = process.getuid?.() === 0;
-  if (!process.env.CHROME_PATH && isRoot && existsSync('/usr/bin/apt-get')) {
+  const canInstall = isRoot && existsSync('/usr/bin/apt-get');
+  const missing = [
+    ...(chromium || process.env.CHROME_PATH ? [] : ['chromium']),
+    ...(findHeadlessShell() || process.env.CHROME_HEADLESS_SHELL_PATH
+      ? []
+      : ['chromium-headless-shell']),
+  ];
+  if (canInstall && missing.length > 0) {
     run('apt-get', ['update']);
-    run('apt-get', ['install', '-y', '--no-install-recommends', 'chromium']);
+    run('apt-get', ['install', '-y', '--no-install-recommends', ...missing]);
     chromium = findChromium();
-    if (chromium) return chromium;
   }
+  if (chromium) return chromium;
   console.error(
     process.env.CHROME_PATH
       ? `CHROME_PATH is set to "${process.env.CHROME_PATH}", which is not an executable.`
