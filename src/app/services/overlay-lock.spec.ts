@@ -9,14 +9,22 @@ interface Overlay {
   backdropBreakpoint?: number;
 }
 
+/**
+ * A page of its own, without a window: its overlays stay the plain elements set up here. In the
+ * test's own document, an overlay tag that an earlier test had defined would be upgraded into
+ * the toolkit's component, which marks itself hidden whenever it gets round to it, and late
+ * dismissals of earlier tests would reach it.
+ */
+let doc: Document;
+
 /** The app with its outlet locked by a dialog, and the overlays still in the page. */
 function page(overlays: Overlay[]) {
-  document.body.innerHTML =
+  doc.body.innerHTML =
     '<ion-app><ion-router-outlet aria-hidden="true"></ion-router-outlet></ion-app>';
-  document.body.classList.add('backdrop-no-scroll');
-  const app = document.querySelector('ion-app')!;
+  doc.body.classList.add('backdrop-no-scroll');
+  const app = doc.querySelector('ion-app')!;
   for (const o of overlays) {
-    const el = Object.assign(document.createElement(o.tag), {
+    const el = Object.assign(doc.createElement(o.tag), {
       overlayIndex: o.index ?? 1,
       showBackdrop: o.showBackdrop,
       focusTrap: o.focusTrap,
@@ -25,15 +33,18 @@ function page(overlays: Overlay[]) {
     if (o.hidden) el.classList.add('overlay-hidden');
     app.appendChild(el);
   }
-  return document.querySelector('ion-router-outlet')!;
+  return doc.querySelector('ion-router-outlet')!;
 }
 
 describe('releaseStaleOverlayLock', () => {
   let stop: () => void;
-  beforeEach(() => (stop = releaseStaleOverlayLock(document)));
+  beforeEach(() => {
+    doc = document.implementation.createHTMLDocument();
+    stop = releaseStaleOverlayLock(doc);
+  });
   afterEach(() => {
     stop();
-    document.body.className = '';
+    doc.body.className = '';
   });
 
   it.each<[string, Overlay[], boolean]>([
@@ -51,17 +62,17 @@ describe('releaseStaleOverlayLock', () => {
     ['a busy indicator is still shown', [{ tag: 'ion-loading' }], true],
   ])('after a dismissal when %s, the screens stay hidden: %s', async (_, overlays, locked) => {
     const outlet = page(overlays);
-    document
+    doc
       .querySelector('ion-app')!
       .dispatchEvent(new CustomEvent('ionModalDidDismiss', { bubbles: true }));
     await Promise.resolve();
     expect(outlet.hasAttribute('aria-hidden')).toBe(locked);
-    expect(document.body.classList.contains('backdrop-no-scroll')).toBe(locked);
+    expect(doc.body.classList.contains('backdrop-no-scroll')).toBe(locked);
   });
 
   it('waits for the rest of the dismissal before it looks', async () => {
     const outlet = page([{ tag: 'ion-alert' }]);
-    const alert = document.querySelector('ion-alert')!;
+    const alert = doc.querySelector('ion-alert')!;
     // As the toolkit does: the event, then in the same task the overlay marked hidden.
     alert.dispatchEvent(new CustomEvent('ionAlertDidDismiss', { bubbles: true }));
     alert.classList.add('overlay-hidden');
@@ -72,7 +83,7 @@ describe('releaseStaleOverlayLock', () => {
   it('does nothing once stopped', async () => {
     stop();
     const outlet = page([]);
-    document.body.dispatchEvent(new CustomEvent('ionModalDidDismiss', { bubbles: true }));
+    doc.body.dispatchEvent(new CustomEvent('ionModalDidDismiss', { bubbles: true }));
     await Promise.resolve();
     expect(outlet.getAttribute('aria-hidden')).toBe('true');
   });
