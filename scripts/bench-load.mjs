@@ -14,7 +14,9 @@ import { join, resolve } from 'node:path';
 import autocannon from 'autocannon';
 import BetterSqlite3 from 'better-sqlite3';
 
+import { approvalOf } from '../backoffice/src/checker/changes.ts';
 import { createDatabase } from '../backoffice/src/db/index.ts';
+import { startEmptyRoute } from './lib/empty-route.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
@@ -283,19 +285,10 @@ async function paymentLinks(dbPath) {
 
 /** Best of two autocannon runs (50 connections, 5 s) of each: ours, without sessions, empty. */
 async function againstEmptyRoute(dbPath) {
-  const empty = spawn(process.execPath, [join(ROOT, 'scripts/lib/empty-fastify.mjs')], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const empty = await startEmptyRoute();
   const withSessions = await startBackOffice(dbPath);
   const withoutSessions = await startBackOffice(dbPath, { SESSIONS: 'off' });
   try {
-    const emptyUrl = await new Promise((done, fail) => {
-      empty.once('exit', (code) => fail(new Error(`the empty route exited with ${code}`)));
-      empty.stdout.on('data', (chunk) => {
-        const match = /listening on (\S+)/.exec(String(chunk));
-        if (match) done(match[1]);
-      });
-    });
     const headers = await signIn(withSessions.url);
     const best = async (options) => {
       const rates = [];
@@ -309,13 +302,13 @@ async function againstEmptyRoute(dbPath) {
     const rates = {};
     rates.empty = await best({
       ...studentLookup(withSessions.url, JSON_HEADERS, 50, 5),
-      url: `${emptyUrl}/api/Empty`,
+      url: `${empty.url}/api/Empty`,
     });
     rates.ours = await best(studentLookup(withSessions.url, headers, 50, 5));
     rates.noSessions = await best(studentLookup(withoutSessions.url, JSON_HEADERS, 50, 5));
     return rates;
   } finally {
-    empty.kill('SIGTERM');
+    empty.stop();
     await withSessions.stop();
     await withoutSessions.stop();
   }
@@ -369,23 +362,7 @@ async function attendanceAndApproval(dbPath, students, units) {
       }),
     }).then((answer) => answer.json());
     const row = list.data[0];
-    const approval = JSON.stringify({
-      ClientId: '22',
-      CompanyId: 1,
-      FranchiseId: row.FranchiseId,
-      StudentId: row.StudentId,
-      StudentRegNo: row.StudentRegNo,
-      CourseGroupId: row.CourseGroupId,
-      CourseId: row.CourseId,
-      CourseSessionId: row.CourseSessionId,
-      UserId: 1,
-      DiscountTypeId: row.DiscountTypeId,
-      DiscountAmt: row.CourseConcAmount,
-      ApprovedId: row.ApprovedId,
-      EntryNo: row.EntryNo,
-      CourseType: row.CourseType,
-      CourseConcAmount: row.CourseConcAmount,
-    });
+    const approval = JSON.stringify(approvalOf(row, 1, 1));
     const approvals = await run({
       url: `${server.url}/api/ConcessionApprovalMst`,
       method: 'POST',

@@ -6,7 +6,7 @@
 // requests per second against an empty Fastify route.
 // All traffic stays on this machine.
 /* global window, document, performance, MutationObserver */
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { request } from 'node:http';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -16,6 +16,7 @@ import { chromium } from '@playwright/test';
 import { DEMO_PASSWORD, startBackOffice } from '../e2e/fixtures.ts';
 import { readIndicatorOverlap, watchIndicatorOverlap } from '../e2e/lib/frames.ts';
 import { BUILD_ENV } from './lib/build-env.mjs';
+import { startEmptyRoute } from './lib/empty-route.mjs';
 import { headerBytes } from './lib/header-bytes.mjs';
 import { requestsPerSecond } from './lib/load.mjs';
 import { precompress } from './lib/precompress.mjs';
@@ -251,29 +252,20 @@ function signIn(url) {
  */
 async function backOfficeRate() {
   const server = await serve(APPS.velt);
-  const empty = spawn(process.execPath, [join(ROOT, 'scripts/lib/empty-fastify.mjs')], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const empty = await startEmptyRoute();
   try {
-    const emptyUrl = await new Promise((done, fail) => {
-      empty.once('exit', (code) => fail(new Error(`the empty route exited with ${code}`)));
-      empty.stdout.on('data', (chunk) => {
-        const match = /listening on (\S+)/.exec(String(chunk));
-        if (match) done(match[1]);
-      });
-    });
     const body = { UserId: 1, RollNo: '007', CompanyId: 1 };
     // Signed in, as the app is: the session check is part of what is measured.
     const headers = { authorization: `Bearer ${await signIn(server.url)}` };
     const ours = [];
     const bare = [];
     for (let i = 0; i < 7; i++) {
-      bare.push(await requestsPerSecond(`${emptyUrl}/api/Empty`, body));
+      bare.push(await requestsPerSecond(`${empty.url}/api/Empty`, body));
       ours.push(await requestsPerSecond(`${server.url}/api/GetStudentDetails`, body, { headers }));
     }
     return { ours: median(ours), bare: median(bare) };
   } finally {
-    empty.kill('SIGTERM');
+    empty.stop();
     await server.stop();
   }
 }
