@@ -283,29 +283,37 @@ async function paymentLinks(dbPath) {
   }
 }
 
-/** Best of two autocannon runs (50 connections, 5 s) of each: ours, without sessions, empty. */
+/**
+ * Autocannon runs (50 connections, 3 s) of the empty route, ours and ours without sessions, taken
+ * in turns for five rounds: the median of each. One after the other, a drift in the machine's
+ * speed during the measure fell on one of them alone.
+ */
 async function againstEmptyRoute(dbPath) {
   const empty = await startEmptyRoute();
   const withSessions = await startBackOffice(dbPath);
   const withoutSessions = await startBackOffice(dbPath, { SESSIONS: 'off' });
   try {
     const headers = await signIn(withSessions.url);
-    const best = async (options) => {
-      const rates = [];
-      for (let i = 0; i < 2; i++) {
+    const targets = {
+      empty: {
+        ...studentLookup(withSessions.url, JSON_HEADERS, 50, 3),
+        url: `${empty.url}/api/Empty`,
+      },
+      ours: studentLookup(withSessions.url, headers, 50, 3),
+      noSessions: studentLookup(withoutSessions.url, JSON_HEADERS, 50, 3),
+    };
+    const measured = { empty: [], ours: [], noSessions: [] };
+    for (let round = 0; round < 5; round++) {
+      for (const [name, options] of Object.entries(targets)) {
         const result = await run(options);
         if (result.non2xx + result.errors > 0) throw new Error(`errors from ${options.url}`);
-        rates.push(result.requests.average);
+        measured[name].push(result.requests.average);
       }
-      return Math.round(Math.max(...rates));
-    };
-    const rates = {};
-    rates.empty = await best({
-      ...studentLookup(withSessions.url, JSON_HEADERS, 50, 5),
-      url: `${empty.url}/api/Empty`,
-    });
-    rates.ours = await best(studentLookup(withSessions.url, headers, 50, 5));
-    rates.noSessions = await best(studentLookup(withoutSessions.url, JSON_HEADERS, 50, 5));
+    }
+    const median = (values) => Math.round([...values].sort((a, b) => a - b)[2]);
+    const rates = Object.fromEntries(
+      Object.entries(measured).map(([name, values]) => [name, median(values)]),
+    );
     return rates;
   } finally {
     empty.stop();
@@ -409,7 +417,9 @@ async function main() {
     }
     console.log('100 payment-link requests for one student...');
     const links = await paymentLinks(floodDb);
-    console.log('GetStudentDetails against an empty Fastify route (50 connections, 5 s)...');
+    console.log(
+      'GetStudentDetails against an empty Fastify route (50 connections, 3 s, five rounds in turn)...',
+    );
     const rates = await againstEmptyRoute(floodDb);
     console.log(
       `Attendance: ${students.length} students x ${units.length} units, and one approval...`,
