@@ -17,6 +17,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { approvalOf } from '../backoffice/src/checker/changes.ts';
 import { createDatabase } from '../backoffice/src/db/index.ts';
 import { startEmptyRoute } from './lib/empty-route.mjs';
+import { benchCores, pinSelf, pinned } from './lib/pin.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
@@ -60,11 +61,13 @@ function prepareDatabase(path) {
   return { students, units };
 }
 
-async function startBackOffice(dbPath, env = {}) {
+async function startBackOffice(dbPath, env = {}, core = undefined) {
   const port = await freePort();
   const child = spawn(
-    process.execPath,
-    [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(ROOT, 'backoffice/src/server.ts')],
+    ...pinned(core, process.execPath, [
+      join(ROOT, 'node_modules/tsx/dist/cli.mjs'),
+      join(ROOT, 'backoffice/src/server.ts'),
+    ]),
     {
       cwd: ROOT,
       env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_PATH: dbPath, ...env },
@@ -283,39 +286,56 @@ async function paymentLinks(dbPath) {
   }
 }
 
+const ROUNDS = 9;
+const ROUND_SECONDS = 2;
+
 /**
- * Autocannon runs (50 connections, 3 s) of the empty route, ours and ours without sessions, taken
- * in turns for five rounds: the median of each. One after the other, a drift in the machine's
- * speed during the measure fell on one of them alone.
+ * Autocannon runs (50 connections, 2 s) of the empty route, ours and ours without sessions, taken
+ * in turns for nine rounds. The machine's speed drifts from one round to the next by as much as
+ * a third: each ratio is taken within a round, where the three were measured seconds apart, and
+ * the median of the rounds' ratios is the figure. The three servers share one core, where only
+ * the one measured is busy, and the load has another.
  */
 async function againstEmptyRoute(dbPath) {
-  const empty = await startEmptyRoute();
-  const withSessions = await startBackOffice(dbPath);
-  const withoutSessions = await startBackOffice(dbPath, { SESSIONS: 'off' });
+  const cores = benchCores();
+  const empty = await startEmptyRoute({ core: cores?.server });
+  const withSessions = await startBackOffice(dbPath, {}, cores?.server);
+  const withoutSessions = await startBackOffice(dbPath, { SESSIONS: 'off' }, cores?.server);
+  if (cores) pinSelf(cores.load);
   try {
     const headers = await signIn(withSessions.url);
     const targets = {
       empty: {
-        ...studentLookup(withSessions.url, JSON_HEADERS, 50, 3),
+        ...studentLookup(withSessions.url, JSON_HEADERS, 50, ROUND_SECONDS),
         url: `${empty.url}/api/Empty`,
       },
-      ours: studentLookup(withSessions.url, headers, 50, 3),
-      noSessions: studentLookup(withoutSessions.url, JSON_HEADERS, 50, 3),
+      ours: studentLookup(withSessions.url, headers, 50, ROUND_SECONDS),
+      noSessions: studentLookup(withoutSessions.url, JSON_HEADERS, 50, ROUND_SECONDS),
     };
-    const measured = { empty: [], ours: [], noSessions: [] };
-    for (let round = 0; round < 5; round++) {
+    const rounds = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const rates = {};
       for (const [name, options] of Object.entries(targets)) {
         const result = await run(options);
         if (result.non2xx + result.errors > 0) throw new Error(`errors from ${options.url}`);
-        measured[name].push(result.requests.average);
+        rates[name] = result.requests.average;
       }
+      rounds.push(rates);
     }
-    const median = (values) => Math.round([...values].sort((a, b) => a - b)[2]);
-    const rates = Object.fromEntries(
-      Object.entries(measured).map(([name, values]) => [name, median(values)]),
-    );
-    return rates;
+    const median = (values) => [...values].sort((a, b) => a - b)[values.length >> 1];
+    const against = rounds.map((r) => r.ours / r.empty);
+    return {
+      pinned: cores !== undefined,
+      ...Object.fromEntries(
+        Object.keys(targets).map((name) => [name, Math.round(median(rounds.map((r) => r[name])))]),
+      ),
+      againstEmpty: median(against),
+      lowest: Math.min(...against),
+      highest: Math.max(...against),
+      sessionCost: median(rounds.map((r) => 1 - r.ours / r.noSessions)),
+    };
   } finally {
+    if (cores) pinSelf(cores.all);
     empty.stop();
     await withSessions.stop();
     await withoutSessions.stop();
@@ -418,7 +438,7 @@ async function main() {
     console.log('100 payment-link requests for one student...');
     const links = await paymentLinks(floodDb);
     console.log(
-      'GetStudentDetails against an empty Fastify route (50 connections, 3 s, five rounds in turn)...',
+      `GetStudentDetails against an empty Fastify route (50 connections, ${ROUND_SECONDS} s, ${ROUNDS} rounds in turn)...`,
     );
     const rates = await againstEmptyRoute(floodDb);
     console.log(
@@ -453,13 +473,14 @@ async function main() {
       `Messages queued by 100 SendPaymentLinkForAPP requests for one student: ${links.queued}`,
     );
     for (const [message, count] of links.answers) console.log(`  ${count} x "${message}"`);
-    const againstEmpty = rates.ours / rates.empty;
-    const sessionCost = 1 - rates.ours / rates.noSessions;
     console.log(
       `GetStudentDetails ${rates.ours} req/s with its session check, ${rates.noSessions} without ` +
-        `sessions, empty Fastify route ${rates.empty}: ${againstEmpty.toFixed(2)}x the empty ` +
-        `route (goal: at least 0.5x); the session check costs ` +
-        `${(sessionCost * 100).toFixed(1)} % (goal: at most 10 %)`,
+        `sessions, empty Fastify route ${rates.empty} (medians of the rounds` +
+        `${rates.pinned ? ', on cores of their own' : ''}): ${rates.againstEmpty.toFixed(2)}x ` +
+        `the empty route within a round, median of ${ROUNDS} (lowest ` +
+        `${rates.lowest.toFixed(2)}x, highest ${rates.highest.toFixed(2)}x; goal: at least ` +
+        `0.5x); the session check costs ${(rates.sessionCost * 100).toFixed(1)} % (goal: at ` +
+        `most 10 %)`,
     );
     console.log(
       `Attendance: ${load.marked} marked, ${load.refused} refused (already marked), ${stored} stored; ` +

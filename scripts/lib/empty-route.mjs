@@ -3,11 +3,14 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
-/** Resolves once it listens: its address, and a stop. */
-export async function startEmptyRoute() {
-  const child = spawn(process.execPath, [join(import.meta.dirname, 'empty-fastify.mjs')], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+import { pinned } from './pin.mjs';
+
+/** Resolves once it listens: its address, and a stop. On `core` where one is given. */
+export async function startEmptyRoute({ core } = {}) {
+  const [command, args] = pinned(core, process.execPath, [
+    join(import.meta.dirname, 'empty-fastify.mjs'),
+  ]);
+  const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'inherit'] });
   const stop = () => child.kill('SIGTERM');
   try {
     const url = await new Promise((done, fail) => {
