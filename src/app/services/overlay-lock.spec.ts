@@ -47,20 +47,20 @@ describe('releaseStaleOverlayLock', () => {
     doc.body.className = '';
   });
 
-  it.each<[string, Overlay[], boolean]>([
-    ['nothing else is shown', [{ tag: 'ion-modal', hidden: true }], false],
-    ['only a toast is shown', [{ tag: 'ion-toast' }], false],
-    ['an overlay is in the page but was never shown', [{ tag: 'ion-modal', index: 0 }], false],
-    ['what is left shows no backdrop', [{ tag: 'ion-loading', showBackdrop: false }], false],
-    ['what is left traps no focus', [{ tag: 'ion-alert', focusTrap: false }], false],
+  it.each<[string, boolean, Overlay[]]>([
+    ['nothing else is shown', false, [{ tag: 'ion-modal', hidden: true }]],
+    ['only a toast is shown', false, [{ tag: 'ion-toast' }]],
+    ['an overlay is in the page but was never shown', false, [{ tag: 'ion-modal', index: 0 }]],
+    ['what is left shows no backdrop', false, [{ tag: 'ion-loading', showBackdrop: false }]],
+    ['what is left traps no focus', false, [{ tag: 'ion-alert', focusTrap: false }]],
     [
       'what is left is a sheet below its breakpoint',
-      [{ tag: 'ion-modal', backdropBreakpoint: 0.5 }],
       false,
+      [{ tag: 'ion-modal', backdropBreakpoint: 0.5 }],
     ],
-    ['a dialog is still shown', [{ tag: 'ion-modal' }], true],
-    ['a busy indicator is still shown', [{ tag: 'ion-loading' }], true],
-  ])('after a dismissal when %s, the screens stay hidden: %s', async (_, overlays, locked) => {
+    ['a dialog is still shown', true, [{ tag: 'ion-modal' }]],
+    ['a busy indicator is still shown', true, [{ tag: 'ion-loading' }]],
+  ])('after a dismissal when %s, the screens stay hidden: %s', async (_, locked, overlays) => {
     const outlet = page(overlays);
     doc
       .querySelector('ion-app')!
