@@ -311,8 +311,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
 /**
  * What a handler knows of its request. The origin is worked out only for the operations that read
- * it, by a getter on the class: a getter in an object literal made for each request costs every
- * operation a tenth of its throughput, since the engine keeps such objects past its quick
+ * it, by a getter on the class: a getter in an object literal made for each request cost every
+ * operation about a third of its throughput, since the engine kept such objects past its quick
  * collections of short-lived ones.
  */
 class OperationContext implements RequestContext {
