@@ -163,12 +163,12 @@ describe('checking a broken back office', { timeout: 30_000 }, () => {
 
     expect(entry(report, 'GetUnitListForAPP').mismatches[0]).toEqual({
       path: 'data[0].UnitName',
-      expected: 'string',
+      expected: 'a text or a number',
       got: 'nothing (the field is missing)',
     });
     expect(entry(report, 'GetUnitListForAPP').notes).toEqual(['data[*].Unit_Name']);
     expect(entry(report, 'GetStudentDetails').mismatches).toEqual([
-      { path: 'data[0].Balance', expected: 'number or numeric string', got: 'null' },
+      { path: 'data[0].Balance', expected: 'a number or a numeric text', got: 'null' },
     ]);
     const redirected = 'redirected to https://sso.example.com/login?next=/api/ (a sign-in page?)';
     expect(Object.fromEntries(report.operations.map((e) => [e.operation, e]))).toMatchObject({
@@ -336,9 +336,9 @@ describe('the command', { timeout: 30_000 }, () => {
     const row = lines.findIndex((line) => line.startsWith('GetCountryListForAPP '));
     expect(lines[row]).toMatch(/^GetCountryListForAPP\s+sent\s+200\s+\d+\s+wrong shape$/);
     expect(lines.slice(row + 1, row + 6)).toEqual([
-      '    data[0].CountryName: expected string, got nothing (the field is missing)',
-      '    data[1].CountryName: expected string, got nothing (the field is missing)',
-      '    data[2].CountryName: expected string, got nothing (the field is missing)',
+      '    data[0].CountryName: expected a text or a number, got nothing (the field is missing)',
+      '    data[1].CountryName: expected a text or a number, got nothing (the field is missing)',
+      '    data[2].CountryName: expected a text or a number, got nothing (the field is missing)',
       expect.stringMatching(/^ {4}… and \d+ more$/),
       '    note: not read by the app: data[*].Name',
     ]);
