@@ -25,7 +25,6 @@ module.exports = tseslint.config(
     ignores: [
       'dist/**',
       '.angular/**',
-      '.generated/**',
       'node_modules/**',
       '**/node_modules/**',
       'coverage/**',
