@@ -5,10 +5,8 @@ import type { KindName } from './kinds';
  * description that our answer schemas, the conformance checker and the app's reading share.
  * Each field has a kind (kinds.ts), whose reader is the app's own.
  */
-export type Kind = KindName;
-
 export interface ValueField {
-  kind: Kind;
+  kind: KindName;
   /** The app copes with the field being absent, null or the empty text. */
   optional?: boolean;
   /** Our back office sends it, the app does not read it: never required of another back office. */
@@ -320,7 +318,7 @@ export interface SentAs {
 
 type ValueOf<F> = F extends { kind: 'list'; rows: infer R }
   ? RowOf<R>[]
-  : F extends { kind: infer K extends Kind }
+  : F extends { kind: infer K extends KindName }
     ? SentAs[K]
     : never;
 

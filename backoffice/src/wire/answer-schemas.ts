@@ -3,8 +3,8 @@ import {
   type AnswerRow,
   type DescribedOperation,
   type Fields,
-  type Kind,
 } from '../../../contract/answers';
+import type { KindName } from '../../../contract/kinds';
 import type { AnswerSchema, JsonSchema } from './envelope';
 import { answerBoolean, answerNumber, answerSchema, answerText } from './envelope';
 import { REFUSED_WITHOUT_ROWS, type OperationName } from './catalogue';
@@ -14,7 +14,7 @@ import { REFUSED_WITHOUT_ROWS, type OperationName } from './catalogue';
  * handler sends more than one form (the demo ledger's numeral "2.75"), all of them pass as they
  * are: the serialiser would otherwise turn one into the other.
  */
-const SENT_AS: Record<Kind, JsonSchema> = {
+const SENT_AS: Record<KindName, JsonSchema> = {
   // Ours are integers, but for a student's id ("1001"), which we send as the text it is.
   id: { type: ['integer', 'string'] },
   key: answerText,
