@@ -1,6 +1,7 @@
 import { rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 
+import { CONNECTION_FAILURE } from '../contract/notices';
 // @ts-expect-error plain ES module without types
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { currentPage, expect, test } from './fixtures';
@@ -76,9 +77,7 @@ test.describe('attendance by roll number, camera showing no code', () => {
     await openAttendance(page, 'Foundation()', 'Class 9 Mathematics');
     await page.route('**/api/GetStudentDetails', (route) => route.abort());
     await typeRollNo(page, '1003');
-    await expect(page.locator('ion-toast')).toContainText(
-      'Connection failure! Please try again later.',
-    );
+    await expect(page.locator('ion-toast')).toContainText(CONNECTION_FAILURE);
     await expectScanning(page);
     await expectCameraRunning(page);
 
@@ -88,9 +87,7 @@ test.describe('attendance by roll number, camera showing no code', () => {
     await typeRollNo(page, '1003');
     await expect(currentPage(page).getByTestId('student-card')).toContainText('Rohan Mehta');
     await currentPage(page).getByRole('button', { name: 'Confirm' }).click();
-    await expect(page.locator('ion-toast').last()).toContainText(
-      'Connection failure! Please try again later.',
-    );
+    await expect(page.locator('ion-toast').last()).toContainText(CONNECTION_FAILURE);
     await expectScanning(page);
     await expect(currentPage(page).getByTestId('student-card')).toHaveCount(0);
   });

@@ -1,3 +1,4 @@
+import { CONNECTION_FAILURE } from '../contract/notices';
 import { currentPage, expect, test } from './fixtures';
 import {
   DANGER,
@@ -167,9 +168,7 @@ test('a lost connection keeps the text; an empty list opens an empty result scre
   await openSearch(page);
   await page.route('**/api/GetDossierStudentDetails', (route) => route.fulfill({ status: 500 }));
   await search(page, 'Mobile', '9845');
-  await expect(
-    page.locator('ion-toast').filter({ hasText: 'Connection failure! Please try again later.' }),
-  ).toBeVisible();
+  await expect(page.locator('ion-toast').filter({ hasText: CONNECTION_FAILURE })).toBeVisible();
   await expect(searchField(page)).toHaveValue('9845');
   await expect(page).toHaveURL(/\/student-dossier$/);
 

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
+import { CONNECTION_FAILURE } from '../contract/notices';
 import { expect, test } from './fixtures';
 import {
   DANGER,
@@ -272,9 +273,7 @@ test('a view whose load fails never shows the rows of the view before', async ({
   await expect(view(screen, 'view-academic').getByTestId('academic-row')).toHaveCount(4);
 
   await tab(screen, 'SMS Log').click();
-  await expect(
-    page.locator('ion-toast').filter({ hasText: 'Connection failure! Please try again later.' }),
-  ).toBeVisible();
+  await expect(page.locator('ion-toast').filter({ hasText: CONNECTION_FAILURE })).toBeVisible();
   const sms = view(screen, 'view-sms');
   await expect(sms.getByRole('heading', { name: 'No record(s) Found!' })).toBeVisible();
   await expect(sms.getByTestId('sms-row')).toHaveCount(0);

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { CONNECTION_FAILURE } from '../contract/notices';
 import { currentPage, expect, field, loginField, openApp, signedIn, test } from './fixtures';
 import { choose, rollField, typeRollNo } from './lib/attendance';
 import {
@@ -32,8 +33,6 @@ import {
   watchErrors,
   type Envelope,
 } from './lib/hostile';
-
-const CONNECTION_FAILURE = 'Connection failure! Please try again later.';
 
 /**
  * One operation as a screen calls it: `reach` goes to the screen just before the call, `call`

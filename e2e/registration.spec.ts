@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 
+import { CONNECTION_FAILURE } from '../contract/notices';
 import { expect, pressBack, test } from './fixtures';
 import {
   COURSE_LIST,
@@ -21,7 +22,6 @@ import {
   textField,
 } from './lib/registration';
 
-const CONNECTION_FAILURE = 'Connection failure! Please try again later.';
 const CLOSE_GREY = 'rgb(136, 136, 136)';
 
 function bodyOf(request: Request): Record<string, unknown> {

@@ -1,6 +1,5 @@
 import type { DescribedOperation } from '../../../contract/answers';
-
-const CLIENT_ID = '22';
+import { CLIENT_ID } from '../../../contract/wire';
 
 type Row = Record<string, unknown>;
 

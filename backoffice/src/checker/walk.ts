@@ -1,12 +1,11 @@
 import type { DescribedOperation } from '../../../contract/answers';
 import { checkEnvelope, checkRows } from '../../../contract/check';
 import type { ReadContext } from '../../../contract/kinds';
+import { CLIENT_ID } from '../../../contract/wire';
 import { DOSSIER_VIEWS } from '../wire/catalogue';
 import { HINT, planChanges, type WriteTargets } from './changes';
 import { postOperation, type Exchange } from './http';
 import type { CheckReport, OperationReport } from './report';
-
-const CLIENT_ID = '22';
 
 export type SearchBy = 'RollNo' | 'StudentName' | 'EmailId' | 'MobileNo';
 

@@ -2,6 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
+import { CONNECTION_FAILURE } from '../../../contract/notices';
 import { settle } from '../../testing/fakes';
 import { ENDPOINT } from '../utils/endpoint';
 import { STORE_KEY } from '../utils/store-key';
@@ -449,9 +450,7 @@ describe('BaseService notices and busy indicator', () => {
     const { service, toasts } = setUp();
     service.connectionFailure();
     await settle();
-    expect(toasts).toMatchObject([
-      { message: 'Connection failure! Please try again later.', color: 'danger' },
-    ]);
+    expect(toasts).toMatchObject([{ message: CONNECTION_FAILURE, color: 'danger' }]);
   });
 
   it('a new notice replaces the one on show', async () => {

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
+import { CONNECTION_FAILURE } from '../../../contract/notices';
 import {
   FakeBaseService,
   fakeMenuController,
@@ -123,10 +124,7 @@ describe('StudentDossierPage', () => {
     await base.fail();
 
     expect(base.loadFinish).toHaveBeenCalledTimes(1);
-    expect(base.showInfo).toHaveBeenCalledWith(
-      'Connection failure! Please try again later.',
-      MESSAGETYPE.FAILURE,
-    );
+    expect(base.showInfo).toHaveBeenCalledWith(CONNECTION_FAILURE, MESSAGETYPE.FAILURE);
     expect(page.studentDossierSearchForm.controls.searchText.value).toBe('Aarav');
     expect(base.transientData).toBeUndefined();
     expect(nav.navigateForward).not.toHaveBeenCalled();

@@ -18,7 +18,7 @@ import { BaseService } from '../services/base.service';
 import { Envelope, isSet } from '../services/envelope';
 import { ENDPOINT } from '../utils/endpoint';
 import { MESSAGETYPE } from '../utils/message-type';
-import { ExistOnlyWhiteSpace } from '../validators/exist-only-white-space';
+import { ExistOnlyWhiteSpace, WHITE_SPACE_MESSAGE } from '../validators/exist-only-white-space';
 import { ValidationMessage, visibleMessages } from '../validators/messages';
 import { addDossierIcons } from './dossier-icons';
 import { CompanyId, DossierStudent, SEARCH_KINDS, SearchRequest, searchRequest } from './dossier';
@@ -61,10 +61,7 @@ export class StudentDossierPage implements OnDestroy {
   });
 
   readonly validationMessages: Record<'searchText', ValidationMessage[]> = {
-    searchText: [
-      { type: 'required', message: 'Field is required!' },
-      { type: 'existOnlyWhiteSpace', message: 'Only white space not allowed!' },
-    ],
+    searchText: [{ type: 'required', message: 'Field is required!' }, WHITE_SPACE_MESSAGE],
   };
 
   /** Set once the screen has been closed: a late answer must not open the list over another. */
