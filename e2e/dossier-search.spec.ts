@@ -1,4 +1,4 @@
-import { CONNECTION_FAILURE } from '../contract/notices';
+import { CONNECTION_FAILURE, ONLY_WHITE_SPACE } from '../contract/notices';
 import { currentPage, expect, test } from './fixtures';
 import {
   DANGER,
@@ -146,7 +146,7 @@ test('blank text is refused with its message; a search without a match says so',
   const screen = page.locator('app-student-dossier');
   const button = screen.getByRole('button', { name: 'Search' });
   await searchField(page).fill('   ');
-  await expect(screen.locator('.error')).toHaveText('Only white space not allowed!');
+  await expect(screen.locator('.error')).toHaveText(ONLY_WHITE_SPACE);
   await expect(screen.locator('.error')).toHaveCSS('color', DANGER);
   await expect(button).toBeDisabled();
   await searchField(page).fill('');

@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 
-import { CONNECTION_FAILURE } from '../contract/notices';
+import { CONNECTION_FAILURE, ONLY_WHITE_SPACE } from '../contract/notices';
 import { expect, pressBack, test } from './fixtures';
 import {
   COURSE_LIST,
@@ -422,7 +422,7 @@ test('the chain opens field by field, and messages show once a field is worked w
   // Typed text reaches the form untrimmed.
   await textField(page, 'Email Id').fill('   ');
   await expect(registration(page).getByText('Email is invalid!')).toBeVisible();
-  await expect(registration(page).getByText('Only white space not allowed!')).toBeVisible();
+  await expect(registration(page).getByText(ONLY_WHITE_SPACE)).toBeVisible();
   await expect(registration(page).getByText('Email is required!')).toHaveCount(0);
 });
 

@@ -1,4 +1,4 @@
-import { CONNECTION_FAILURE } from '../contract/notices';
+import { CONNECTION_FAILURE, ONLY_WHITE_SPACE } from '../contract/notices';
 import {
   DEMO_PASSWORD,
   field,
@@ -55,10 +55,7 @@ test.describe('start-up and sign-in', () => {
     await expect(proceed).toBeDisabled();
 
     await username.fill('   ');
-    await expect(messages.locator('p')).toHaveText([
-      'Username is invalid!',
-      'Only white space not allowed!',
-    ]);
+    await expect(messages.locator('p')).toHaveText(['Username is invalid!', ONLY_WHITE_SPACE]);
 
     await username.fill('one@velt.test');
     await expect(messages).toHaveText('');

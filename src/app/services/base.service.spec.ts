@@ -3,6 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 
 import { CONNECTION_FAILURE } from '../../../contract/notices';
+import { SESSION_ENDED } from '../../../contract/wire';
 import { settle } from '../../testing/fakes';
 import { ENDPOINT } from '../utils/endpoint';
 import { STORE_KEY } from '../utils/store-key';
@@ -234,7 +235,7 @@ type TestRequest = ReturnType<HttpTestingController['expectOne']>;
 
 const unauthorised = (request: TestRequest) =>
   request.flush(
-    { status: false, message: 'Your session has ended. Please sign in again.', data: [] },
+    { status: false, message: SESSION_ENDED, data: [] },
     { status: 401, statusText: 'Unauthorized' },
   );
 

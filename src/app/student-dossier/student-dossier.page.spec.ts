@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
-import { CONNECTION_FAILURE } from '../../../contract/notices';
+import { CONNECTION_FAILURE, ONLY_WHITE_SPACE } from '../../../contract/notices';
 import {
   FakeBaseService,
   fakeMenuController,
@@ -47,8 +47,8 @@ describe('StudentDossierPage', () => {
   it.each([
     { typed: '', messages: [], valid: false, touched: false },
     { typed: '', messages: ['Field is required!'], valid: false, touched: true },
-    { typed: '   ', messages: ['Only white space not allowed!'], valid: false, touched: true },
-    { typed: '\t', messages: ['Only white space not allowed!'], valid: false, touched: true },
+    { typed: '   ', messages: [ONLY_WHITE_SPACE], valid: false, touched: true },
+    { typed: '\t', messages: [ONLY_WHITE_SPACE], valid: false, touched: true },
     { typed: ' 007 ', messages: [], valid: true, touched: true },
   ])('$typed.length characters ("$typed"): $messages', ({ typed, messages, valid, touched }) => {
     const page = create();
