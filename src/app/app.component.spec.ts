@@ -1,11 +1,11 @@
+import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
 import { alertController, loadingController, modalController } from '@ionic/core/components';
 
 import { Subject } from 'rxjs';
 
 import { AppComponent, SHELL_MENU, SPLASH_MS, ShellOutlet } from './app.component';
-import { FirstScreenPreloading } from './app.routes';
+import { FirstScreenPreloading, SHELL_NAVIGATION, ShellNavigation } from './app.routes';
 import { Device } from './platform/device';
 import { InAppBrowser } from './platform/in-app-browser';
 import { BaseService } from './services/base.service';
@@ -54,7 +54,16 @@ function setUp(
       ...pageProviders(base, nav, menu),
       { provide: Device, useValue: device },
       { provide: InAppBrowser, useValue: browser },
-      { provide: Router, useValue: router },
+      {
+        provide: SHELL_NAVIGATION,
+        useValue: Promise.resolve<ShellNavigation>({
+          get url() {
+            return router.url;
+          },
+          navigateRoot: nav.navigateRoot as ShellNavigation['navigateRoot'],
+          outletInjector: Injector.NULL,
+        }),
+      },
       { provide: FirstScreenPreloading, useValue: preloading },
       { provide: SHELL_MENU, useValue: menu },
     ],
@@ -303,18 +312,23 @@ describe('AppComponent menu and logout', () => {
     ['/dashboard', false],
     ['/select', true],
     ['/login', true],
-  ])('the open guard on %s closes and disables the menu: %s', (url, closes) => {
+  ])('the open guard on %s closes and disables the menu: %s', async (url, closes) => {
     const { app, menu } = setUp({ url });
+    await settle();
     menu.enable.mockClear();
     app.menuOpenGuard();
     expect(menu.close).toHaveBeenCalledTimes(closes ? 1 : 0);
     expect(menu.enable).toHaveBeenCalledTimes(closes ? 1 : 0);
   });
 
-  it('"Dashboard" from the dashboard only closes the menu', () => {
-    const { app, nav } = setUp({ url: '/dashboard' });
+  it.each([
+    ['/dashboard', false],
+    ['/select', true],
+  ])('"Dashboard" from %s navigates: %s', async (url, navigates) => {
+    const { app, nav } = setUp({ url });
+    await settle();
     app.openPage(app.appPages[0]);
-    expect(nav.navigateRoot).not.toHaveBeenCalled();
+    expect(nav.navigateRoot).toHaveBeenCalledTimes(navigates ? 1 : 0);
   });
 });
 
