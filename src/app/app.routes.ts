@@ -1,6 +1,8 @@
 import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import type { Routes } from '@angular/router';
 
+import type { ShellNavigation } from './router-setup';
+
 // One screen per path; no empty-path or catch-all route (start-up chooses the first screen).
 export const routes: Routes = [
   { path: 'home', loadComponent: () => import('./home/home.page').then((m) => m.HomePage) },
@@ -61,13 +63,7 @@ export const routes: Routes = [
   },
 ];
 
-/** What the shell asks of the router: where it is, and root navigation. */
-export interface ShellNavigation {
-  readonly url: string;
-  navigateRoot(url: string): Promise<boolean>;
-  /** What the router outlet is created with. */
-  readonly outletInjector: Injector;
-}
+export type { ShellNavigation };
 
 /** The router, set up once its code has come; asked for at start-up, used once the splash ends. */
 export const SHELL_NAVIGATION = new InjectionToken<Promise<ShellNavigation>>('shell navigation', {

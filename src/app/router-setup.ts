@@ -3,7 +3,13 @@ import { ActivatedRoute, Router, Routes } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import type { ShellNavigation } from './app.routes';
+/** What the shell asks of the router: where it is, and root navigation. */
+export interface ShellNavigation {
+  readonly url: string;
+  navigateRoot(url: string): Promise<boolean>;
+  /** What the router outlet is created with. */
+  readonly outletInjector: Injector;
+}
 
 /**
  * Configures the router the root injector creates on first use. Done here, fetched during the
