@@ -3,7 +3,8 @@
 // initial bundle, first contentful paint and first screen at 4× CPU throttle on a phone viewport
 // (medians of alternating runs); on the phone profile (4× CPU, slow 4G) the time until the first
 // screen is usable, the bytes until then, the blocking time, a repeat visit from the service worker
-// and sign-in to the dashboard; the busy indicator over the concession list, the header bytes of a hashed script and of index.html, and the back office's
+// and sign-in to the dashboard; the busy indicator over the concession list, a backlog of 10,000
+// concession requests, the header bytes of a hashed script and of index.html, and the back office's
 // requests per second against an empty Fastify route.
 // All traffic stays on this machine.
 /* global window, document, performance, MutationObserver */
@@ -20,6 +21,7 @@ import { BUILD_ENV } from './lib/build-env.mjs';
 import { startEmptyRoute } from './lib/empty-route.mjs';
 import { headerBytes } from './lib/header-bytes.mjs';
 import { requestsPerSecond } from './lib/load.mjs';
+import { longList } from './lib/backlog.mjs';
 import { AFTER_FIRST_SCREEN_MS, PHONE, median, phoneProfile } from './lib/phone.mjs';
 import { precompress } from './lib/precompress.mjs';
 import { findChromium } from './find-chromium.mjs';
@@ -276,6 +278,7 @@ const browser = await chromium.launch({ executablePath });
 let cpu;
 let phone;
 let overlap;
+let backlog;
 let rate;
 let headers;
 try {
@@ -290,6 +293,8 @@ try {
   });
   console.log('Busy indicator over the concession list...');
   overlap = await indicatorOverlap(browser, servers.velt.url);
+  console.log('A backlog of 10,000 concession requests...');
+  backlog = await longList(browser, servers.velt.url, DEMO_PASSWORD);
   headers = await headerSizes(servers.velt.url);
   console.log('Back-office requests per second...');
   rate = await backOfficeRate();
@@ -375,6 +380,13 @@ const rows = [
     '',
     '',
     `≤ 1 frame: ${goal(overlap.frames <= 1)}`,
+  ],
+  [
+    '10,000 concession requests, 4× CPU: answer to first cards',
+    `${ms(backlog.ms)}, ${backlog.cards} cards, last ${backlog.reachable ? '' : 'not '}reachable`,
+    '',
+    '',
+    `≤ 1500 ms, ≤ 150 cards: ${goal(backlog.ms <= 1500 && backlog.cards <= 150 && backlog.reachable)}`,
   ],
   [
     'header bytes of a hashed script (main-*.js)',
