@@ -133,24 +133,28 @@ export async function signInToDashboard(page, username, password) {
   return page.evaluate(() => window.__dashboard - window.__tap);
 }
 
-/** Waits until the service worker controls the page and holds every file of the app shell. */
-export async function shellCached(page) {
-  await page.waitForFunction(
-    async () => {
+/** Waits until the service worker controls the page and holds every file it installs with. */
+export async function shellCached(page, timeoutMs = 120_000) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const cached = await page.evaluate(async () => {
       if (!navigator.serviceWorker.controller) return false;
       const manifest = await (await fetch('/ngsw.json', { cache: 'no-store' })).json();
-      const shell = manifest.assetGroups.find((group) => group.name === 'app').urls;
+      const wanted = manifest.assetGroups
+        .filter((group) => group.installMode === 'prefetch')
+        .flatMap((group) => group.urls);
       const cached = new Set();
       for (const name of await caches.keys()) {
         for (const request of await (await caches.open(name)).keys()) {
           cached.add(new URL(request.url).pathname);
         }
       }
-      return shell.every((path) => cached.has(path));
-    },
-    null,
-    { timeout: 120_000, polling: 500 },
-  );
+      return wanted.every((path) => cached.has(path));
+    });
+    if (cached) return;
+    if (Date.now() > deadline) throw new Error('the service worker did not install the app');
+    await page.waitForTimeout(500);
+  }
 }
 
 export function median(values) {

@@ -48,6 +48,7 @@ function setUp(
   const preloading = {
     prefetch: vi.fn(() => Promise.resolve()),
     firstScreenShown: vi.fn(),
+    preloaded: new Promise<void>(() => undefined),
   };
   TestBed.configureTestingModule({
     providers: [
@@ -163,22 +164,26 @@ describe('AppComponent start-up', () => {
     await vi.advanceTimersByTimeAsync(SPLASH_MS);
     expect(app.showSplash()).toBe(false);
     expect(preloading.firstScreenShown).toHaveBeenCalled();
-    // The menu needs the outlet as its content: without one it is never added.
+    // Added when the page is next idle; it needs the outlet as its content: without one, never.
+    await vi.advanceTimersByTimeAsync(1000);
     expect(addMenu).toHaveBeenCalledTimes(fault === 'no outlet' ? 0 : 1);
   });
 
-  it('adds the menu only once the outlet is in place', async () => {
+  it('adds the menu only once the outlet is in place and the first screen shown', async () => {
     vi.useFakeTimers();
     let outletAdded!: (outlet: unknown) => void;
-    const { addMenu, addOutlet, preloading } = setUp({
+    const { addMenu, addOutlet, preloading, outlet } = setUp({
       outlet: new Promise((resolve) => (outletAdded = resolve)),
     });
     await vi.advanceTimersByTimeAsync(0);
     expect(addOutlet).toHaveBeenCalledTimes(1);
     expect(preloading.prefetch).toHaveBeenCalled();
+    outletAdded(outlet);
+    await vi.advanceTimersByTimeAsync(SPLASH_MS);
+    // The first screen is not drawn yet.
     expect(addMenu).not.toHaveBeenCalled();
-    outletAdded({});
-    await vi.advanceTimersByTimeAsync(0);
+    outlet.stackDidChange.next({});
+    await vi.advanceTimersByTimeAsync(1000);
     expect(addMenu).toHaveBeenCalledTimes(1);
   });
 });

@@ -23,7 +23,7 @@ import {
 import { firstValueFrom } from 'rxjs';
 
 import type { MenuEntry } from './app-menu.component';
-import { FirstScreenPreloading, SHELL_NAVIGATION, ShellNavigation } from './app.routes';
+import { FirstScreenPreloading, SHELL_NAVIGATION, ShellNavigation, whenIdle } from './app.routes';
 import { Device } from './platform/device';
 import { InAppBrowser } from './platform/in-app-browser';
 import { SERVICE_WORKER_SCRIPT, registerServiceWorker } from './services/service-worker';
@@ -94,6 +94,8 @@ export class AppComponent implements AfterViewInit {
   private outlet?: ShellOutlet;
   private viewDrawn!: () => void;
   private readonly viewReady = new Promise<void>((resolve) => (this.viewDrawn = resolve));
+  private firstScreenDone!: () => void;
+  private readonly firstScreen = new Promise<void>((resolve) => (this.firstScreenDone = resolve));
 
   constructor() {
     // The same element, with its animation running, from the first frame until the first screen.
@@ -119,11 +121,14 @@ export class AppComponent implements AfterViewInit {
     void this.menuCtrl.enable(false);
     this.backButtonEventHandler();
     void this.device.getVersion().then((version) => this.version.set(version));
-    // The first screen's code is fetched while the splash is still up, then the menu's, which
-    // needs the outlet as its content.
+    // The first screen's code is fetched while the splash is still up. The menu, which needs the
+    // outlet as its content and is for the dashboard only, waits until the first screen is
+    // usable and the page idle: neither its code nor its drawing competes with that screen.
     void Promise.resolve(this.base.restored)
       .then(() => this.preloading.prefetch(isSet(this.base.userId) ? 'dashboard' : 'login'))
       .then(() => outlet)
+      .then(() => this.firstScreen)
+      .then(() => whenIdle())
       .then(() => this.addMenu())
       .catch(() => undefined);
     setTimeout(() => void this.openFirstScreen(outlet), SPLASH_MS);
@@ -165,8 +170,10 @@ export class AppComponent implements AfterViewInit {
       // The screen's code did not arrive: the splash must not stay for ever all the same.
     }
     this.showSplash.set(false);
+    this.firstScreenDone();
     this.preloading.firstScreenShown();
-    registerServiceWorker(this.serviceWorker);
+    // The worker's first install fetches the whole app again: only once the other screens are in.
+    void this.preloading.preloaded.then(() => registerServiceWorker(this.serviceWorker));
   }
 
   /** Adds the side menu, whose code is loaded apart from the start-up bundle. */

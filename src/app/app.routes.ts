@@ -93,9 +93,8 @@ export class FirstScreenPreloading {
   private shown!: () => void;
   private readonly firstScreen = new Promise<void>((resolve) => (this.shown = resolve));
 
-  constructor() {
-    void this.firstScreen.then(() => this.preloadAll());
-  }
+  /** Settles once every screen's code has been asked for. */
+  readonly preloaded: Promise<void> = this.firstScreen.then(() => this.preloadAll());
 
   firstScreenShown(): void {
     this.shown();
