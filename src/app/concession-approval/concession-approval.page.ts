@@ -6,7 +6,6 @@ import {
 } from '@angular/cdk/scrolling';
 import {
   Component,
-  ElementRef,
   OnDestroy,
   computed,
   effect,
@@ -96,7 +95,6 @@ export class ConcessionApprovalPage implements OnDestroy, CdkVirtualScrollRepeat
   private readonly nav = inject(NavController);
   private readonly modalCtrl = inject(ModalController);
   private readonly alertCtrl = inject(AlertController);
-  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   // Absent while the list is empty.
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
 
@@ -173,7 +171,8 @@ export class ConcessionApprovalPage implements OnDestroy, CdkVirtualScrollRepeat
 
   /** Takes the drawn card's own height, with its margins, as every slot's. */
   private measureCard(): void {
-    const card = this.host.nativeElement.querySelector<HTMLElement>('.slot > ion-card');
+    const card =
+      this.viewport()?.elementRef.nativeElement.querySelector<HTMLElement>('.slot > ion-card');
     if (!card || card.offsetHeight === 0) return;
     const style = getComputedStyle(card);
     const height = Math.ceil(
