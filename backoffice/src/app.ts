@@ -12,30 +12,35 @@ import { concessionOperations } from './operations/concession';
 import { dossierOperations } from './operations/dossier';
 import { lookupOperations } from './operations/lookups';
 import { registrationOperations } from './operations/registration';
-import { OPERATION_NAMES, SESSION_FREE, type OperationName } from './operations/catalogue';
 import {
-  refuse,
-  type LoginLimit,
+  OPERATION_NAMES,
+  REFUSED_WITHOUT_ROWS,
+  SESSION_FREE,
+  type OperationName,
+} from './wire/catalogue';
+import { refuse } from './wire/envelope';
+import {
   type Operation,
   type OperationDeps,
   type OperationTable,
   type RequestContext,
 } from './operations/operation';
-import { gatewayRoutes } from './gateway';
-import { documentRoutes } from './documents';
-import { loggerOptions, requestLine, type LogDestination } from './logging';
-import { photoRoutes } from './photos';
+import { gatewayRoutes } from './routes/gateway';
+import { documentRoutes } from './routes/documents';
+import { loggerOptions, requestLine, type LogDestination } from './http/logging';
+import { photoRoutes } from './routes/photos';
 import {
   APP_ORIGINS,
   RateLimited,
   rateLimitConfig,
   registerSecurity,
   type RateLimit,
-} from './security';
-import { registerWebApp } from './web';
-import { createSessionStore, type Session } from './sessions';
-import { sessionPreHandler } from './session-check';
-import { guardAgainstFloods, trustedProxies } from './flood';
+} from './http/security';
+import { registerWebApp } from './http/web';
+import { createSessionStore, type Session } from './http/sessions';
+import { sessionPreHandler } from './http/session-check';
+import { guardAgainstFloods, trustedProxies } from './http/flood';
+import type { LoginLimit } from './http/limits';
 
 export interface BuildAppOptions {
   db: Database;
@@ -113,15 +118,6 @@ export const DEFAULT_RATE_LIMITS = {
   forgotPassword: { max: 10, windowSeconds: 15 * 60 },
   paymentLink: { max: 30, windowSeconds: 15 * 60 },
 } as const;
-
-// The registration form reads an empty list as an answer: these operations refuse with no rows.
-const REFUSED_WITHOUT_ROWS: ReadonlySet<OperationName> = new Set([
-  'GetSessionListForAPP',
-  'GetPaymentGatewayListForAPP',
-  'GetComboListForAPP',
-  'StudentRegMstForAPP',
-  'StudentExistRegMstForAPP',
-]);
 
 // Paths that never fall back to the web app's index.html.
 const NO_FALLBACK = ['/api/', '/photos/', '/documents/', '/gateway/'];

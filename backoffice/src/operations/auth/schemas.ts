@@ -1,5 +1,6 @@
-import { clientIdSchema, noRowsAnswer, objectSchema, userTextSchema } from '../schemas';
-import { answerSchemaFor } from '../../contract/schema';
+import { clientIdSchema, objectSchema, userTextSchema } from '../schemas';
+import { noRowsAnswer } from '../../wire/envelope';
+import { answerSchemaFor } from '../../wire/answer-schemas';
 
 const account = { clientId: clientIdSchema, username: userTextSchema };
 

@@ -1,5 +1,6 @@
-import { clientIdSchema, idSchema, objectSchema } from '../schemas';
-import { answerSchemaFor } from '../../contract/schema';
+import { clientIdSchema, objectSchema } from '../schemas';
+import { idSchema } from '../../wire/ids';
+import { answerSchemaFor } from '../../wire/answer-schemas';
 
 const company = { ClientId: clientIdSchema, CompanyId: idSchema };
 
