@@ -22,7 +22,7 @@ import { startEmptyRoute } from './lib/empty-route.mjs';
 import { headerBytes } from './lib/header-bytes.mjs';
 import { requestsPerSecond } from './lib/load.mjs';
 import { longList } from './lib/backlog.mjs';
-import { AFTER_FIRST_SCREEN_MS, PHONE, median, phoneProfile } from './lib/phone.mjs';
+import { AFTER_FIRST_SCREEN_MS, PHONE, median, openSignedIn, phoneProfile } from './lib/phone.mjs';
 import { precompress } from './lib/precompress.mjs';
 import { findChromium } from './find-chromium.mjs';
 
@@ -179,12 +179,7 @@ async function indicatorOverlap(browser, url) {
     const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
     const page = await context.newPage();
     await watchIndicatorOverlap(page, '[data-testid="concession-card"]');
-    await page.goto(url);
-    await page.getByTestId('splash').waitFor({ state: 'hidden', timeout: 15_000 });
-    await page.getByPlaceholder('Username').locator('input').fill('one@velt.test');
-    await page.getByPlaceholder('Password').locator('input').fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'Sign in' }).click();
-    await page.waitForURL(/\/dashboard$/);
+    await openSignedIn(page, url, DEMO_PASSWORD);
     await page.getByText('Concession Approval', { exact: true }).click();
     await page.waitForFunction(() => (window.__overlap?.rowFrames ?? 0) > 60, null, {
       timeout: 15_000,

@@ -1,6 +1,6 @@
 // The concession list with a large franchise's backlog, for the start-up benchmark.
 /* global window, document, performance, requestAnimationFrame */
-import { PHONE } from './phone.mjs';
+import { PHONE, openSignedIn } from './phone.mjs';
 
 /**
  * A backlog of 10,000 concession requests on the 4× slowed CPU: ms from the answer's arrival to
@@ -20,12 +20,7 @@ export async function longList(browser, url, password) {
       }));
       await route.fulfill({ response: answer, json: { ...envelope, data: rows } });
     });
-    await page.goto(url);
-    await page.getByTestId('splash').waitFor({ state: 'hidden', timeout: 15_000 });
-    await page.getByPlaceholder('Username').locator('input').fill('one@velt.test');
-    await page.getByPlaceholder('Password').locator('input').fill(password);
-    await page.getByRole('button', { name: 'Sign in' }).click();
-    await page.waitForURL(/\/dashboard$/);
+    await openSignedIn(page, url, password);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.evaluate(() => {

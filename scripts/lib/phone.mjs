@@ -133,6 +133,16 @@ export async function signInToDashboard(page, username, password) {
   return page.evaluate(() => window.__dashboard - window.__tap);
 }
 
+/** Opens the app at `url` and signs in as one@velt.test through its login screen. */
+export async function openSignedIn(page, url, password) {
+  await page.goto(url);
+  await page.getByTestId('splash').waitFor({ state: 'hidden', timeout: 15_000 });
+  await page.getByPlaceholder('Username').locator('input').fill('one@velt.test');
+  await page.getByPlaceholder('Password').locator('input').fill(password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.waitForURL(/\/dashboard$/);
+}
+
 /** Waits until the service worker controls the page and holds every file it installs with. */
 export async function shellCached(page, timeoutMs = 120_000) {
   const deadline = Date.now() + timeoutMs;
