@@ -311,7 +311,7 @@ const rows = [
     kB(sizes.velt.transfer),
     kB(sizes.blank.transfer),
     ratio(sizes.velt.transfer, sizes.blank.transfer),
-    `≤ 1.10: ${goal(sizes.velt.transfer <= 1.1 * sizes.blank.transfer)}`,
+    `≤ 0.90: ${goal(sizes.velt.transfer <= 0.9 * sizes.blank.transfer)}`,
   ],
   [
     'first contentful paint, 4× CPU',
