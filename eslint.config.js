@@ -7,12 +7,24 @@ const importX = require('eslint-plugin-import-x');
 // The app's shared layers: nothing in them may reach into a screen or the shell.
 const SHARED = ['components', 'services', 'utils', 'platform', 'validators'];
 
+// The back office's folders and the folders each may import besides itself; the wiring at the top
+// (app.ts, server.ts, settings.ts) may import them all, and only it may import operations/.
+const BACKOFFICE_LAYERS = {
+  wire: [],
+  lib: ['wire'],
+  db: ['lib', 'wire'],
+  contract: ['wire'],
+  http: ['db', 'lib', 'wire'],
+  routes: ['http', 'db', 'lib', 'wire'],
+  checker: ['contract', 'lib', 'wire'],
+  operations: ['routes', 'http', 'contract', 'db', 'lib', 'wire'],
+};
+
 module.exports = tseslint.config(
   {
     ignores: [
       'dist/**',
       '.angular/**',
-      '.generated/**',
       'node_modules/**',
       '**/node_modules/**',
       'coverage/**',
@@ -61,6 +73,27 @@ module.exports = tseslint.config(
             from: './src/app',
             except: SHARED.map((other) => `./${other}`),
             message: `src/app/${layer}/ is shared: it may import other shared folders, not a screen or the shell.`,
+          })),
+        },
+      ],
+    },
+  },
+  {
+    // The back office's arrows point down too: the shared pieces at the bottom, the wiring on top.
+    files: ['backoffice/src/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [importX.createNodeResolver({ extensions: ['.ts', '.js'] })],
+    },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: Object.entries(BACKOFFICE_LAYERS).map(([layer, below]) => ({
+            target: `./backoffice/src/${layer}`,
+            from: './backoffice/src',
+            except: [layer, ...below].map((other) => `./${other}`),
+            message: `backoffice/src/${layer}/ may import only ${below.length ? below.join(', ') : 'nothing of the back office'}.`,
           })),
         },
       ],

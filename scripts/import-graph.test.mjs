@@ -83,6 +83,49 @@ describe('imports that point up', () => {
   );
 });
 
+describe("the back office's imports that point up", () => {
+  const files = {
+    'backoffice/src/wire/envelope.ts': 'export const ok = (data: unknown[]) => data;\n',
+    'backoffice/src/operations/area/index.ts':
+      "import { ok } from '../../wire/envelope';\nimport { guard } from '../../http/guard';\n\n" +
+      'export const handle = () => ok([guard]);\n',
+    'backoffice/src/app.ts':
+      "import { handle } from './operations/area';\n\nexport const build = () => handle();\n",
+    // Planted faults.
+    'backoffice/src/http/guard.ts':
+      "import type { handle } from '../operations/area';\n\nexport const guard = 1;\n" +
+      'export type Handler = typeof handle;\n',
+    'backoffice/src/routes/page.ts':
+      "import { handle } from '../operations/area';\n\nexport const page = handle;\n",
+    'backoffice/src/checker/walk.ts': "export const walk = () => import('../operations/area');\n",
+    'backoffice/src/contract/answers.ts':
+      "import { build } from '../app';\n\nexport const ANSWERS = build;\n",
+    'backoffice/src/wire/ids.ts':
+      "import { guard } from '../http/guard';\n\nexport const toId = () => guard;\n",
+  };
+
+  it(
+    'are refused: nothing but the wiring imports operations/, and the bottom imports nothing',
+    () => {
+      const dir = tree(files);
+      const { status, out } = run(dir, ['eslint', '--format', 'json', 'backoffice/src']);
+      expect(status).toBe(1);
+      const flagged = JSON.parse(out.slice(out.indexOf('[')))
+        .filter((f) => f.messages.some((m) => m.ruleId === 'import-x/no-restricted-paths'))
+        .map((f) => relative(dir, f.filePath))
+        .sort();
+      expect(flagged).toEqual([
+        'backoffice/src/checker/walk.ts',
+        'backoffice/src/contract/answers.ts',
+        'backoffice/src/http/guard.ts',
+        'backoffice/src/routes/page.ts',
+        'backoffice/src/wire/ids.ts',
+      ]);
+    },
+    SLOW,
+  );
+});
+
 describe('circles', () => {
   const madge = (dir) => run(dir, ['madge', '--circular', '--extensions', 'ts', 'src']);
 

@@ -12,30 +12,30 @@ import { concessionOperations } from './operations/concession';
 import { dossierOperations } from './operations/dossier';
 import { lookupOperations } from './operations/lookups';
 import { registrationOperations } from './operations/registration';
-import { OPERATION_NAMES, SESSION_FREE, type OperationName } from './operations/catalogue';
+import { OPERATION_NAMES, SESSION_FREE, type OperationName } from './wire/catalogue';
+import { refuse } from './wire/envelope';
 import {
-  refuse,
-  type LoginLimit,
   type Operation,
   type OperationDeps,
   type OperationTable,
   type RequestContext,
 } from './operations/operation';
-import { gatewayRoutes } from './gateway';
-import { documentRoutes } from './documents';
-import { loggerOptions, requestLine, type LogDestination } from './logging';
-import { photoRoutes } from './photos';
+import { gatewayRoutes } from './routes/gateway';
+import { documentRoutes } from './routes/documents';
+import { loggerOptions, requestLine, type LogDestination } from './http/logging';
+import { photoRoutes } from './routes/photos';
 import {
   APP_ORIGINS,
   RateLimited,
   rateLimitConfig,
   registerSecurity,
   type RateLimit,
-} from './security';
-import { registerWebApp } from './web';
-import { createSessionStore, type Session } from './sessions';
-import { sessionPreHandler } from './session-check';
-import { guardAgainstFloods, trustedProxies } from './flood';
+} from './http/security';
+import { registerWebApp } from './http/web';
+import { createSessionStore, type Session } from './http/sessions';
+import { sessionPreHandler } from './http/session-check';
+import { guardAgainstFloods, trustedProxies } from './http/flood';
+import type { LoginLimit } from './http/limits';
 
 export interface BuildAppOptions {
   db: Database;

@@ -1,8 +1,8 @@
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_DEMO_PASSWORD } from './db';
-import type { LoginLimit } from './operations/operation';
-import { APP_ORIGINS, type RateLimit } from './security';
+import type { LoginLimit } from './http/limits';
+import { APP_ORIGINS, type RateLimit } from './http/security';
 
 const BACKOFFICE_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const REPO_DIR = resolve(BACKOFFICE_DIR, '..');

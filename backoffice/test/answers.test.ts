@@ -6,7 +6,7 @@ import { authOperations } from '../src/operations/auth';
 import { concessionOperations } from '../src/operations/concession';
 import { lookupOperations } from '../src/operations/lookups';
 import type { OperationTable, RequestContext } from '../src/operations/operation';
-import { createSessionStore } from '../src/sessions';
+import { createSessionStore } from '../src/http/sessions';
 import { approvalOf, makeApp, PASSWORD, SEED_NOW } from './helpers';
 
 /** The same operations as the app's, called directly, without the route's serialiser. */

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ENDPOINT } from '../../src/app/utils/endpoint';
-import { OPERATION_NAMES } from '../src/operations/catalogue';
+import { OPERATION_NAMES } from '../src/wire/catalogue';
 import { makeApp } from './helpers';
 
 describe('operation catalogue', () => {

@@ -7,7 +7,7 @@ import { buildApp } from '../src/app';
 import { createDatabase } from '../src/db';
 import { exitCode, type CheckReport, type OperationReport } from '../src/checker/report';
 import { runCheck, type WalkOptions } from '../src/checker/walk';
-import { OPERATION_NAMES } from '../src/operations/catalogue';
+import { OPERATION_NAMES } from '../src/wire/catalogue';
 import { startBrokenBackOffice, type BrokenBackOffice } from './fixtures/broken-backoffice';
 import { PASSWORD, SEED_NOW } from './helpers';
 

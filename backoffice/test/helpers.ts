@@ -3,7 +3,7 @@ import { afterEach } from 'vitest';
 import { buildApp, type BuildAppOptions } from '../src/app';
 import { approvalOf as approvalRequest } from '../src/checker/changes';
 import { createDatabase, type Database } from '../src/db';
-import type { Envelope } from '../src/operations/operation';
+import type { Envelope } from '../src/wire/envelope';
 
 /** The moment the test data is seeded at, unless a test moves the clock. */
 export const SEED_NOW = new Date('2025-09-15T06:00:00Z');

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Database } from '../src/db';
-import { OPERATION_NAMES, SESSION_FREE, type OperationName } from '../src/operations/catalogue';
+import { OPERATION_NAMES, SESSION_FREE, type OperationName } from '../src/wire/catalogue';
 import { makeApp } from './helpers';
 import { SETUP, VALID } from './valid-bodies';
 

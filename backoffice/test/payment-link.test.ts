@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { amountDue } from '../src/gateway/link';
+import { amountDue } from '../src/routes/gateway/link';
 import { FROM_GATEWAY_PAGE, makeApp, type TestApp } from './helpers';
 
 /** Sends a link for the student as the dossier does and answers the path read out of the outbox. */

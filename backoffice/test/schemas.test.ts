@@ -1,6 +1,7 @@
 import type { FromSchema } from 'json-schema-to-ts';
 import { describe, expect, expectTypeOf, it } from 'vitest';
-import { idSchema, objectSchema, text } from '../src/operations/schemas';
+import { idSchema } from '../src/wire/ids';
+import { objectSchema, text } from '../src/operations/schemas';
 
 describe('objectSchema', () => {
   it.each([

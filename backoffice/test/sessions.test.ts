@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { Database } from '../src/db';
-import { OPERATION_NAMES, SESSION_FREE } from '../src/operations/catalogue';
+import { OPERATION_NAMES, SESSION_FREE } from '../src/wire/catalogue';
 import { readSettings } from '../src/settings';
 import { makeApp, PASSWORD, type TestApp } from './helpers';
 import { SETUP, VALID } from './valid-bodies';

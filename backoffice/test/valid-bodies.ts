@@ -1,4 +1,4 @@
-import { DOSSIER_VIEWS, type OperationName } from '../src/operations/catalogue';
+import { DOSSIER_VIEWS, type OperationName } from '../src/wire/catalogue';
 import type { TestApp } from './helpers';
 
 // North Centre, session 25-26, Engineering, "JEE One Year Crash Course", online payment.

@@ -5,7 +5,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { headerBytes } from '../../scripts/lib/header-bytes.mjs';
 import { precompress } from '../../scripts/lib/precompress.mjs';
-import { IMMUTABLE, NEVER_STORE, REVALIDATE } from '../src/web';
+import { IMMUTABLE, NEVER_STORE, REVALIDATE } from '../src/http/web';
 import { makeApp } from './helpers';
 
 const SCRIPT = `export const answer = ${JSON.stringify('forty-two '.repeat(200))};\n`;

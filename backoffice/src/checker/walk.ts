@@ -1,6 +1,6 @@
 import type { DescribedOperation } from '../contract/answers';
 import { checkEnvelope, checkRows } from '../contract/check';
-import { DOSSIER_VIEWS } from '../operations/catalogue';
+import { DOSSIER_VIEWS } from '../wire/catalogue';
 import { HINT, planChanges, type WriteTargets } from './changes';
 import { postOperation, type Exchange } from './http';
 import type { CheckReport, OperationReport } from './report';

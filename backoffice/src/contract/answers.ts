@@ -1,4 +1,4 @@
-import type { OperationName } from '../operations/catalogue';
+import type { OperationName } from '../wire/catalogue';
 
 /**
  * What the app reads of each operation's answer, and how our back office sends it: the one

@@ -1,11 +1,11 @@
-import type { AnswerSchema, JsonSchema } from '../operations/operation';
+import type { AnswerSchema, JsonSchema } from '../wire/envelope';
 import {
   answerBoolean,
   answerInteger,
   answerNumber,
   answerSchema,
   answerText,
-} from '../operations/schemas';
+} from '../wire/envelope';
 import {
   ANSWERS,
   type AnswerRow,

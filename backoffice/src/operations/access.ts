@@ -1,8 +1,5 @@
 import type { Database } from 'better-sqlite3';
 
-export const NOT_ALLOWED = 'You are not allowed to act for this company.';
-export const UNKNOWN_COMPANY = 'Unknown company.';
-
 /**
  * The two rules as SQL conditions on the parameters @userId and @companyId, for a statement that
  * checks its caller in the same read as the rest.

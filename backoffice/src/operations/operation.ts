@@ -6,34 +6,10 @@ import type {
   RouteShorthandOptions,
 } from 'fastify';
 import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
-import type { Session, SessionStore } from '../sessions';
-import type { OperationName } from './catalogue';
-
-/** What every answer of /api looks like. */
-export interface Envelope<Row = unknown> {
-  status: boolean;
-  message: string;
-  data: Row[];
-}
-
-export function ok<Row>(data: Row[], message = ''): Envelope<Row> {
-  return { status: true, message, data };
-}
-
-export function refuse(message: string): Envelope<never> {
-  return { status: false, message, data: [] };
-}
-
-export interface JsonSchema {
-  [keyword: string]: unknown;
-}
-
-declare const rowType: unique symbol;
-
-/** An answer schema, with the type of the rows it sends (for the compiler only). */
-export interface AnswerSchema<Row> extends JsonSchema {
-  readonly [rowType]?: Row;
-}
+import type { Session, SessionStore } from '../http/sessions';
+import type { OperationName } from '../wire/catalogue';
+import type { AnswerSchema, Envelope, JsonSchema } from '../wire/envelope';
+import type { LoginLimit } from '../http/limits';
 
 /** What a handler may know of the request beyond its body. */
 export interface RequestContext {
@@ -101,13 +77,6 @@ export function operation<
 }
 
 export type OperationTable = Partial<Record<OperationName, Operation>>;
-
-export interface LoginLimit {
-  /** Failed logins for one user name within the window that lock it. */
-  maxFailures: number;
-  windowMinutes: number;
-  lockMinutes: number;
-}
 
 /** What the operations of every area are built from. */
 export interface OperationDeps {

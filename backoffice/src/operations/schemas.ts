@@ -1,24 +1,6 @@
 import type { JSONSchema } from 'json-schema-to-ts';
 
-// Building blocks of the request schemas. Identifiers arrive as numbers or as digit strings (the app
-// hands some on from route parameters), so both are accepted and read with toId.
-
-const MAX_ID = Number.MAX_SAFE_INTEGER;
-
-export const idSchema = {
-  type: ['integer', 'string'],
-  minimum: 1,
-  maximum: MAX_ID,
-  pattern: '^[0-9]{1,15}$',
-} as const;
-
-/** An identifier or -1 for "any". */
-export const idOrAnySchema = {
-  type: ['integer', 'string'],
-  minimum: -1,
-  maximum: MAX_ID,
-  pattern: '^-?[0-9]{1,15}$',
-} as const;
+// Building blocks of the request schemas; the identifiers' own are in wire/ids.
 
 export const clientIdSchema = { type: 'string', minLength: 1, maxLength: 20 } as const;
 
@@ -48,45 +30,3 @@ export function objectSchema<
   );
   return { type: 'object', properties, required } as const;
 }
-
-export type Id = number | string;
-
-export function toId(value: Id): number {
-  return typeof value === 'number' ? value : Number(value);
-}
-
-// Building blocks of the answer schemas. Fastify serialises an answer with a schema through its
-// compiled serialiser, several times faster than JSON.stringify; the schema also documents the rows
-// that each operation answers with. A row schema lists every field: one missing from it would not
-// be sent.
-
-export const answerText = { type: 'string' } as const;
-export const answerNumber = { type: 'number' } as const;
-export const answerInteger = { type: 'integer' } as const;
-export const answerBoolean = { type: 'boolean' } as const;
-
-export function answerRow(properties: Record<string, unknown>) {
-  return {
-    type: 'object',
-    properties,
-    required: Object.keys(properties),
-    additionalProperties: false,
-  } as const;
-}
-
-/** The envelope {status, message, data} around rows of one shape. */
-export function answerSchema(row: Record<string, unknown>) {
-  return {
-    type: 'object',
-    properties: {
-      status: answerBoolean,
-      message: answerText,
-      data: { type: 'array', items: row },
-    },
-    required: ['status', 'message', 'data'],
-    additionalProperties: false,
-  } as const;
-}
-
-/** An answer that never carries rows. */
-export const noRowsAnswer = answerSchema(answerRow({}));

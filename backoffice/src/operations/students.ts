@@ -1,5 +1,5 @@
 import { displayDate } from '../lib/dates';
-import { PHOTO_TOKEN, photoUrl } from '../photos';
+import { PHOTO_TOKEN, photoUrl } from '../routes/photos';
 
 /** A student as the attendance card, the dossier and the registration read one. */
 export interface StudentRow {

@@ -1,9 +1,11 @@
 import { displayDate, localDay } from '../../lib/dates';
-import { createAccessRepository, NOT_ALLOWED, UNKNOWN_COMPANY } from '../access';
+import { createAccessRepository } from '../access';
+import { NOT_ALLOWED, UNKNOWN_COMPANY } from '../../wire/access';
 import { UNKNOWN_COURSE_GROUP } from '../lookups';
 import { createLookupRepository } from '../lookups/repository';
-import { ok, operation, refuse, type OperationDeps, type OperationTable } from '../operation';
-import { toId } from '../schemas';
+import { ok, refuse } from '../../wire/envelope';
+import { operation, type OperationDeps, type OperationTable } from '../operation';
+import { toId } from '../../wire/ids';
 import { studentFields, studentNotFound } from '../students';
 import { createAttendanceRepository, type EnrolledStudentRow } from './repository';
 import {

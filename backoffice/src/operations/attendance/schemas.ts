@@ -1,5 +1,6 @@
 import type { FromSchema } from 'json-schema-to-ts';
-import { idSchema, objectSchema, userTextSchema } from '../schemas';
+import { idSchema } from '../../wire/ids';
+import { objectSchema, userTextSchema } from '../schemas';
 import { answerSchemaFor } from '../../contract/schema';
 
 const rollNoSchema = userTextSchema;

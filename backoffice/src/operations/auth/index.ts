@@ -4,7 +4,8 @@ import {
   hashPasswordAsync,
   verifyPassword,
 } from '../../lib/passwords';
-import { ok, operation, refuse, type OperationDeps, type OperationTable } from '../operation';
+import { ok, refuse } from '../../wire/envelope';
+import { operation, type OperationDeps, type OperationTable } from '../operation';
 import { createAuthRepository, type UserRow } from './repository';
 import {
   forgotPasswordAnswer,

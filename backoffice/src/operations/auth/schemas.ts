@@ -1,4 +1,5 @@
-import { clientIdSchema, noRowsAnswer, objectSchema, userTextSchema } from '../schemas';
+import { clientIdSchema, objectSchema, userTextSchema } from '../schemas';
+import { noRowsAnswer } from '../../wire/envelope';
 import { answerSchemaFor } from '../../contract/schema';
 
 const account = { clientId: clientIdSchema, username: userTextSchema };

@@ -1,7 +1,9 @@
 import { displayDate } from '../../lib/dates';
-import { createAccessRepository, NOT_ALLOWED } from '../access';
-import { ok, operation, refuse, type OperationDeps, type OperationTable } from '../operation';
-import { toId } from '../schemas';
+import { createAccessRepository } from '../access';
+import { NOT_ALLOWED } from '../../wire/access';
+import { ok, refuse } from '../../wire/envelope';
+import { operation, type OperationDeps, type OperationTable } from '../operation';
+import { toId } from '../../wire/ids';
 import { createConcessionRepository, type StoredRequest } from './repository';
 import {
   approvalAnswer,

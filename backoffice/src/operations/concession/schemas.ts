@@ -1,12 +1,6 @@
 import type { FromSchema } from 'json-schema-to-ts';
-import {
-  clientIdSchema,
-  idOrAnySchema,
-  idSchema,
-  objectSchema,
-  text,
-  userTextSchema,
-} from '../schemas';
+import { clientIdSchema, objectSchema, text, userTextSchema } from '../schemas';
+import { idOrAnySchema, idSchema } from '../../wire/ids';
 import { answerSchemaFor } from '../../contract/schema';
 
 const daySchema = {

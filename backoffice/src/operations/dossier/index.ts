@@ -1,17 +1,12 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { displayDate } from '../../lib/dates';
-import { documentUrl } from '../../documents';
-import { createWindowCounter } from '../../limits';
-import { createAccessRepository, NOT_ALLOWED, UNKNOWN_COMPANY } from '../access';
-import {
-  ok,
-  operation,
-  refuse,
-  type Envelope,
-  type OperationDeps,
-  type OperationTable,
-} from '../operation';
-import { toId, type Id } from '../schemas';
+import { documentUrl } from '../../routes/documents';
+import { createWindowCounter } from '../../http/limits';
+import { createAccessRepository } from '../access';
+import { NOT_ALLOWED, UNKNOWN_COMPANY } from '../../wire/access';
+import { ok, refuse, type Envelope } from '../../wire/envelope';
+import { operation, type OperationDeps, type OperationTable } from '../operation';
+import { toId, type Id } from '../../wire/ids';
 import { studentFields, studentNotFound, type StudentRow } from '../students';
 import { createDossierRepository, type SearchColumn } from './repository';
 import {

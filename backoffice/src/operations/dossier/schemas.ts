@@ -1,5 +1,6 @@
 import type { FromSchema } from 'json-schema-to-ts';
-import { clientIdSchema, idSchema, objectSchema } from '../schemas';
+import { clientIdSchema, objectSchema } from '../schemas';
+import { idSchema } from '../../wire/ids';
 
 // Texts that users type or scan have no length limit here: any of them gets a business answer
 // (no match, not found), never a refusal of the request itself. The body limit still applies.

@@ -1,13 +1,8 @@
-import { createAccessRepository, NOT_ALLOWED, UNKNOWN_COMPANY } from '../access';
-import {
-  ok,
-  operation,
-  refuse,
-  type AnswerSchema,
-  type OperationDeps,
-  type OperationTable,
-} from '../operation';
-import { toId } from '../schemas';
+import { createAccessRepository } from '../access';
+import { NOT_ALLOWED, UNKNOWN_COMPANY } from '../../wire/access';
+import { ok, refuse, type AnswerSchema } from '../../wire/envelope';
+import { operation, type OperationDeps, type OperationTable } from '../operation';
+import { toId } from '../../wire/ids';
 import { createLookupRepository } from './repository';
 import {
   companySchema,

@@ -1,4 +1,5 @@
-import { clientIdSchema, idSchema, objectSchema } from '../schemas';
+import { clientIdSchema, objectSchema } from '../schemas';
+import { idSchema } from '../../wire/ids';
 import { answerSchemaFor } from '../../contract/schema';
 
 const company = { ClientId: clientIdSchema, CompanyId: idSchema };

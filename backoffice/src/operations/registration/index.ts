@@ -1,20 +1,19 @@
 import { randomBytes } from 'node:crypto';
 import { localDay } from '../../lib/dates';
-import { createAccessRepository, NOT_ALLOWED, UNKNOWN_COMPANY } from '../access';
+import { createAccessRepository } from '../access';
+import { NOT_ALLOWED, UNKNOWN_COMPANY } from '../../wire/access';
 import { studentNotFound } from '../students';
 import { createAttendanceRepository } from '../attendance/repository';
 import { UNKNOWN_COURSE_GROUP } from '../lookups';
 import { createLookupRepository } from '../lookups/repository';
+import { ok, refuse, type Envelope } from '../../wire/envelope';
 import {
-  ok,
   operation,
-  refuse,
-  type Envelope,
   type OperationDeps,
   type OperationTable,
   type RequestContext,
 } from '../operation';
-import { toId } from '../schemas';
+import { toId } from '../../wire/ids';
 import { decline, LOOKUP_MESSAGES, registrationLookups } from './lookups';
 import {
   createRegistrationRepository,

@@ -1,16 +1,11 @@
-import { createAccessRepository, UNKNOWN_COMPANY } from '../access';
+import { createAccessRepository } from '../access';
+import { UNKNOWN_COMPANY } from '../../wire/access';
 import { UNKNOWN_COURSE_GROUP } from '../lookups';
 import { createLookupRepository } from '../lookups/repository';
 import { companySchema } from '../lookups/schemas';
-import {
-  ok,
-  operation,
-  refuse,
-  type Envelope,
-  type OperationDeps,
-  type OperationTable,
-} from '../operation';
-import { toId } from '../schemas';
+import { ok, refuse, type Envelope } from '../../wire/envelope';
+import { operation, type OperationDeps, type OperationTable } from '../operation';
+import { toId } from '../../wire/ids';
 import { createRegistrationRepository } from './repository';
 import {
   comboListSchema,

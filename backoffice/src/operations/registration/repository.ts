@@ -1,5 +1,5 @@
-import { createHash } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
+import { createTransactionRepository, gatewayTokenHash } from '../../routes/gateway/transactions';
 
 export interface CountryRow {
   CountryId: number;
@@ -115,32 +115,7 @@ export interface NewTransaction {
   createdAt: string;
 }
 
-export type PaymentStatus = 'PENDING' | 'SUCCESS' | 'FAILURE';
-
-/** A transaction with what its payment page shows. */
-export interface TransactionView {
-  id: number;
-  transactionNo: string;
-  status: PaymentStatus;
-  fee: number;
-  tax: number;
-  amount: number;
-  feeType: string;
-  studentName: string;
-  rollNo: string;
-  comboName: string;
-  franchiseName: string;
-  gatewayName: string;
-  studentId: number;
-}
-
 const nameOrder = new Intl.Collator('en', { sensitivity: 'base' });
-
-// The column keeps its old name; what it holds is the SHA-256 of the token in hex.
-/** What the database keeps of a gateway page's token, as it does for payment links. */
-export function gatewayTokenHash(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
-}
 
 /** What makes two new students' registrations the same one, as it is stored. */
 export interface NewStudentIdentity {
@@ -169,6 +144,7 @@ export interface PendingTransaction {
 }
 
 export function createRegistrationRepository(db: Database) {
+  const transactions = createTransactionRepository(db);
   const countries = db.prepare<[], CountryRow>(
     'SELECT id AS CountryId, name AS CountryName FROM countries',
   );
@@ -242,16 +218,6 @@ export function createRegistrationRepository(db: Database) {
      VALUES (@id, @transactionNo, @token, @registrationId, @companyId, @gatewayId, @fee, @tax,
        @amount, @createdAt)`,
   );
-  const viewColumns = `t.id, t.transaction_no AS transactionNo, t.status, t.fee, t.tax, t.amount,
-    r.fee_type AS feeType, s.name AS studentName, s.roll_no AS rollNo, c.name AS comboName,
-    f.name AS franchiseName, g.name AS gatewayName, s.id AS studentId
-    FROM payment_transactions t
-    JOIN registrations r ON r.id = t.registration_id
-    JOIN students s ON s.id = r.student_id
-    JOIN combos c ON c.id = r.combo_id
-    JOIN franchises f ON f.id = r.franchise_id
-    JOIN payment_gateways g ON g.id = t.gateway_id`;
-  const byToken = db.prepare<[string], TransactionView>(`SELECT ${viewColumns} WHERE t.token = ?`);
   const sameCourse = `r.company_id = @companyId AND r.franchise_id = @franchiseId
       AND r.session_id = @sessionId AND r.course_group_id = @courseGroupId
       AND r.combo_id = @comboId AND r.fee_type = @feeType
@@ -283,20 +249,6 @@ export function createRegistrationRepository(db: Database) {
       WHERE ${sameCourse} AND r.student_id = @studentId
       ORDER BY t.created_at DESC LIMIT 1`,
   );
-  const clearTokens = db.prepare<[], { id: number; token: string }>(
-    "SELECT id, token FROM payment_transactions WHERE length(token) <> 64 OR token GLOB '*[^0-9a-f]*'",
-  );
-  const setTokenHash = db.prepare<[string, number]>(
-    'UPDATE payment_transactions SET token = ? WHERE id = ?',
-  );
-  const byNumber = db.prepare<[string, number], TransactionView>(
-    `SELECT ${viewColumns} WHERE t.transaction_no = ? AND t.company_id = ?`,
-  );
-  // The one place a status changes: only a pending transaction moves, so a second choice is a no-op.
-  const settle = db.prepare<[PaymentStatus, string, number]>(
-    "UPDATE payment_transactions SET status = ?, settled_at = ? WHERE id = ? AND status = 'PENDING'",
-  );
-  const activate = db.prepare<[number]>("UPDATE students SET status = 'Active' WHERE id = ?");
 
   // The database holds the flag as 0 or 1; the app is answered a boolean.
   const toComboRow = <T extends StoredCombo>(row: T): Omit<T, 'IsFeeTax'> & ComboRow => ({
@@ -329,10 +281,10 @@ export function createRegistrationRepository(db: Database) {
     addStudent: (student: NewStudent) => Number(insertStudent.run(student).lastInsertRowid),
     addRegistration: (registration: NewRegistration) =>
       Number(insertRegistration.run(registration).lastInsertRowid),
+    transactionByNumber: transactions.transactionByNumber,
     nextTransactionId: () => (lastTransactionId.get() ?? 0) + 1,
     addTransaction: (id: number, transaction: NewTransaction) =>
       insertTransaction.run({ id, ...transaction, token: gatewayTokenHash(transaction.token) }),
-    transactionByToken: (token: string) => byToken.get(gatewayTokenHash(token)),
     /** The pending transaction, created since `since`, of the same new student's registration. */
     pendingForNewStudent: (
       identity: CourseIdentity & NewStudentIdentity & RegistrationDetails,
@@ -341,16 +293,6 @@ export function createRegistrationRepository(db: Database) {
     /** The same for a registration of a student already on record. */
     pendingForStudent: (identity: CourseIdentity & { studentId: number }, since: string) =>
       pendingForStudent.get({ ...identity, since }),
-    /** Hashes the tokens that older versions stored in the clear; their pages keep working. */
-    hashClearTokens: db.transaction(() => {
-      for (const row of clearTokens.all()) setTokenHash.run(gatewayTokenHash(row.token), row.id);
-    }),
-    transactionByNumber: (transactionNo: string, companyId: number) =>
-      byNumber.get(transactionNo, companyId),
-    /** False when the transaction was no longer pending. */
-    settle: (id: number, status: Exclude<PaymentStatus, 'PENDING'>, at: string) =>
-      settle.run(status, at, id).changes === 1,
-    activateStudent: (studentId: number) => activate.run(studentId),
   };
 }
 

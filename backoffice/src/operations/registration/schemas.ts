@@ -1,5 +1,6 @@
 import type { FromSchema } from 'json-schema-to-ts';
-import { clientIdSchema, idSchema, objectSchema, text } from '../schemas';
+import { clientIdSchema, objectSchema, text } from '../schemas';
+import { idSchema } from '../../wire/ids';
 
 export const countryListSchema = objectSchema({ ClientId: clientIdSchema, FranchiseId: idSchema }, [
   'FranchiseId',

@@ -1,9 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Database } from 'better-sqlite3';
-import {
-  createRegistrationRepository,
-  type PaymentStatus,
-} from '../operations/registration/repository';
+import { createTransactionRepository, type PaymentStatus } from './transactions';
 import { createPaymentLinkRepository } from './link';
 import {
   LINK_NOT_FOUND,
@@ -53,7 +50,7 @@ export const gatewayRoutes: FastifyPluginAsync<{ db: Database; now: () => Date }
   app,
   { db, now },
 ) => {
-  const repo = createRegistrationRepository(db);
+  const repo = createTransactionRepository(db);
   repo.hashClearTokens();
   // The buttons post plain forms; their body carries nothing we read. Scoped to this plugin, so
   // /api still takes JSON alone.

@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import helmet from 'helmet';
-import type { OperationName } from './operations/catalogue';
+import type { OperationName } from '../wire/catalogue';
 import { NEVER_STORE, isPlainFile } from './web';
 
 export interface RateLimit {

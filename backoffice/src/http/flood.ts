@@ -1,7 +1,7 @@
 import { BlockList, isIP, isIPv6, type Socket } from 'node:net';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createWindowCounter } from './limits';
-import { refuse } from './operations/operation';
+import { refuse } from '../wire/envelope';
 
 export interface FloodGuardOptions {
   /** Connections one client address may hold open at once; more are dropped as they come. */

@@ -1,7 +1,7 @@
 import type { FastifyRequest, preHandlerHookHandler } from 'fastify';
-import { NOT_ALLOWED, UNKNOWN_COMPANY } from './operations/access';
-import { refuse } from './operations/operation';
-import { toId, type Id } from './operations/schemas';
+import { NOT_ALLOWED, SESSION_ENDED, UNKNOWN_COMPANY } from '../wire/access';
+import { refuse } from '../wire/envelope';
+import { toId, type Id } from '../wire/ids';
 import { bearerToken, type Session, type SessionStore } from './sessions';
 
 declare module 'fastify' {
@@ -11,7 +11,6 @@ declare module 'fastify' {
   }
 }
 
-export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 const SESSION_ENDED_ANSWER = JSON.stringify(refuse(SESSION_ENDED));
 
 export interface SessionCheckOptions {

@@ -30,3 +30,10 @@ export function createWindowCounter(max: number, windowMs: number, now: () => Da
 }
 
 export type WindowCounter = ReturnType<typeof createWindowCounter>;
+
+export interface LoginLimit {
+  /** Failed logins for one user name within the window that lock it. */
+  maxFailures: number;
+  windowMinutes: number;
+  lockMinutes: number;
+}

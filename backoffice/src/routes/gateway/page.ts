@@ -1,4 +1,4 @@
-import type { PaymentStatus, TransactionView } from '../operations/registration/repository';
+import type { PaymentStatus, TransactionView } from './transactions';
 import type { PaymentLinkView, PayResult } from './link';
 
 export function escapeHtml(text: string): string {
