@@ -223,6 +223,35 @@ test('the same student again while the first payment is pending: refused, nothin
   });
 });
 
+test('declined, then the same person registered again: one student, two transactions', async ({
+  page,
+  backOffice,
+}) => {
+  const name = 'Leela Declined';
+  await openRegistration(page);
+  await chooseCourse(page);
+  await fillNewStudent(page, name);
+  const declined = await submitToWindow(page);
+  await answerGateway(declined, 'Decline');
+  await declined.close();
+  const dialog = resultDialog(page);
+  await expect(dialog.getByText('Transaction Failure')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toBeHidden();
+
+  await chooseCourse(page);
+  await fillNewStudent(page, name);
+  const paid = await submitToWindow(page);
+  await answerGateway(paid, 'Pay');
+  await paid.close();
+  await expect(dialog.getByText('Transaction Success')).toBeVisible();
+  expect(storedFor(backOffice.databasePath, name)).toEqual({
+    students: 1,
+    registrations: 2,
+    transactions: 2,
+  });
+});
+
 test('with pop-ups blocked: the dialog, its sandboxed frame and a link to a window of its own', async ({
   page,
   context,

@@ -120,7 +120,7 @@ function storedTransaction(t: TestApp, transactionNo: string) {
 
 async function register(t: TestApp, over: Record<string, unknown> = {}): Promise<Registered> {
   const { body } = await t.call('StudentRegMstForAPP', await newStudent(t, over));
-  expect(body.message).toMatch(/recorded/);
+  expect(body.message).toMatch(/(recorded|reused for this registration): pay /);
   return firstRow<Registered>(body);
 }
 
@@ -642,7 +642,91 @@ describe('an identical registration while the first one waits for its payment', 
     await after(t, first.PaymentLink);
     const again = await t.call('StudentRegMstForAPP', await newStudent(t));
     expect(again.body.status).toBe(true);
-    expect(firstRow<Registered>(again.body).RollNo).toBe('NC25R002');
+    // The unpaid student is the same person: registered again under the same roll number.
+    expect(firstRow<Registered>(again.body).RollNo).toBe('NC25R001');
+  });
+
+  it('is the same student whatever the spaces around the name and its letter case', async () => {
+    const t = await makeApp();
+    const first = await register(t);
+    const before = counts(t);
+    const { body } = await t.call(
+      'StudentRegMstForAPP',
+      await newStudent(t, { StdName: ' ASHA rao ' }),
+    );
+    expect(body).toEqual({ status: false, message: duplicate(first.TransactionNo, 30) });
+    expect(counts(t)).toEqual(before);
+  });
+});
+
+describe('a new student already on record from an unpaid registration', () => {
+  const reused = (name: string, rollNo: string, amount: number) =>
+    `The earlier unpaid record of ${name} (${rollNo}) was reused for this registration: ` +
+    `pay ${amount} to complete it.`;
+
+  it('is registered again under the same record: a new registration and transaction', async () => {
+    const t = await makeApp();
+    const first = await register(t);
+    await choose(t, first.PaymentLink, 'decline');
+    const before = counts(t);
+    const { body } = await t.call(
+      'StudentRegMstForAPP',
+      await newStudent(t, { StdName: '  asha RAO', EmailId: 'asha.new@example.com' }),
+    );
+    expect(body.status).toBe(true);
+    const row = firstRow<Registered>(body);
+    expect(row.RollNo).toBe('NC25R001');
+    expect(row.TransactionNo).not.toBe(first.TransactionNo);
+    expect(body.message).toBe(reused('asha RAO', 'NC25R001', 1180));
+    expect(counts(t)).toEqual({
+      students: before.students,
+      registrations: before.registrations + 1,
+      transactions: before.transactions + 1,
+    });
+    // The record now holds what this form says.
+    expect(storedTransaction(t, row.TransactionNo)).toMatchObject({
+      status: 'PENDING',
+      new_student: 1,
+      student_status: 'Inactive',
+    });
+    const email = t.db.prepare('SELECT email FROM students WHERE roll_no = ?').pluck();
+    expect(email.get('NC25R001')).toBe('asha.new@example.com');
+    // Paying the second transaction makes the one student active.
+    await choose(t, row.PaymentLink, 'pay');
+    expect(storedTransaction(t, row.TransactionNo)).toMatchObject({ student_status: 'Active' });
+  });
+
+  // [what differs from the declined registration, the roll number the second one gets]
+  it.each<[string, Record<string, unknown>, string]>([
+    [
+      'nothing but the course list',
+      { ComboId: 'JEE Two Year Classroom with Test Series' },
+      'NC25R001',
+    ],
+    ['the date of birth', { DOB: '2007-03-05' }, 'NC25R002'],
+    ['the mobile number', { MobileNo: '9876543211' }, 'NC25R002'],
+    ['the name', { StdName: 'Asha Rao Menon' }, 'NC25R002'],
+  ])('when %s differs, gets roll number %s', async (_case, over, rollNo) => {
+    const t = await makeApp();
+    const first = await register(t);
+    await choose(t, first.PaymentLink, 'decline');
+    const second = over.ComboId
+      ? { ...over, ComboId: String((await combo(t, String(over.ComboId))).ComboId) }
+      : over;
+    const { body } = await t.call('StudentRegMstForAPP', await newStudent(t, second));
+    expect(body.status).toBe(true);
+    expect(firstRow<Registered>(body).RollNo).toBe(rollNo);
+  });
+
+  it('is not reused once paid: a paid student registering again is a new record, as before', async () => {
+    const t = await makeApp();
+    const first = await register(t);
+    await choose(t, first.PaymentLink, 'pay');
+    const before = counts(t);
+    const { body } = await t.call('StudentRegMstForAPP', await newStudent(t));
+    expect(firstRow<Registered>(body).RollNo).toBe('NC25R002');
+    expect(body.message).toMatch(/^Registration of Asha Rao \(NC25R002\) recorded/);
+    expect(counts(t).students).toBe(before.students + 1);
   });
 });
 
