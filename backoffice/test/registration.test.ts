@@ -133,13 +133,16 @@ function gatewayPath(link: string): string {
   return new URL(link).pathname;
 }
 
+/** Presses a button of the gateway's page; follows it to the return address, as a browser does. */
 async function choose(t: TestApp, link: string, choice: 'pay' | 'decline') {
-  return t.app.inject({
+  const answer = await t.app.inject({
     method: 'POST',
     url: `${gatewayPath(link)}/${choice}`,
     headers: FROM_GATEWAY_PAGE,
     payload: '',
   });
+  if (answer.statusCode !== 303) return answer;
+  return t.app.inject({ method: 'GET', url: String(answer.headers.location) });
 }
 
 describe('registration look-ups', () => {
@@ -830,6 +833,33 @@ describe('the demo gateway and GetPaymentStatusForRegApp', () => {
     expect(page.body).not.toContain('<form');
   });
 
+  it('sends the payer back to its return address, which says the window can be closed', async () => {
+    const t = await makeApp();
+    const row = await register(t);
+    const token = gatewayPath(row.PaymentLink).split('/').at(-1);
+    const pending = await t.app.inject({ method: 'GET', url: `/gateway/return/${token}` });
+    expect(pending.body).toContain('The payment was not completed.');
+    const posted = await t.app.inject({
+      method: 'POST',
+      url: `${gatewayPath(row.PaymentLink)}/pay`,
+      headers: FROM_GATEWAY_PAGE,
+      payload: '',
+    });
+    expect(posted.statusCode).toBe(303);
+    expect(posted.headers.location).toBe(`/gateway/return/${token}`);
+    const back = await t.app.inject({ method: 'GET', url: String(posted.headers.location) });
+    expect(back.statusCode).toBe(200);
+    expect(back.headers['content-security-policy']).toContain("default-src 'none'");
+    expect(back.body).toContain('Payment received.');
+    expect(back.body).toContain('You can close this window.');
+    // What a real gateway is given comes back to the same words.
+    const bare = await t.app.inject({ method: 'GET', url: '/gateway/return' });
+    expect(bare.statusCode).toBe(200);
+    expect(bare.body).toContain('You can close this window.');
+    const unknown = await t.app.inject({ method: 'GET', url: '/gateway/return/short' });
+    expect(unknown.statusCode).toBe(404);
+  });
+
   it('declines once: the new student stays inactive and cannot pay afterwards', async () => {
     const t = await makeApp();
     const row = await register(t);
@@ -872,8 +902,8 @@ describe('the demo gateway and GetPaymentStatusForRegApp', () => {
     ['another origin, without fetch metadata', { origin: 'https://evil.example' }, 403],
     ['an opaque origin, without fetch metadata', { origin: 'null' }, 403],
     ['nowhere it says', {}, 403],
-    ['this server, by its origin alone', { origin: 'http://localhost:80' }, 200],
-    ['this server, by fetch metadata', { 'sec-fetch-site': 'same-origin' }, 200],
+    ['this server, by its origin alone', { origin: 'http://localhost:80' }, 303],
+    ['this server, by fetch metadata', { 'sec-fetch-site': 'same-origin' }, 303],
   ])('takes a choice posted from %s: %s', async (_case, headers, code) => {
     const t = await makeApp();
     const row = await register(t);
@@ -884,11 +914,11 @@ describe('the demo gateway and GetPaymentStatusForRegApp', () => {
         headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
         payload: '',
       });
-      expect(response.statusCode).toBe(code === 200 && choice === 'decline' ? 409 : code);
+      expect(response.statusCode).toBe(code === 303 && choice === 'decline' ? 409 : code);
       if (code === 403) expect(response.body).toContain('Nothing was recorded.');
     }
     expect(firstRow(await status(t, row.TransactionNo))).toMatchObject({
-      PaymentStatus: code === 200 ? 'SUCCESS' : 'PENDING',
+      PaymentStatus: code === 303 ? 'SUCCESS' : 'PENDING',
     });
   });
 
