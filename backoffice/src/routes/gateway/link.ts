@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
+import { ledgerBalance } from '../../lib/ledger';
 
 /** What the page of a sent payment link shows. */
 export interface PaymentLinkView {
@@ -21,28 +22,11 @@ export type PayResult =
   | { outcome: 'paid'; view: PaymentLinkView }
   | { outcome: 'used' | 'nothing' | 'unreadable'; view: PaymentLinkView };
 
-// An optional sign, digits with at most one decimal point, an optional exponent: how the dossier
-// reads a ledger amount, so the page asks for the balance the dossier shows.
-const LEADING_NUMERAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
-
-/** A ledger amount: a number as it is, numeric text by its leading numeral, blank or null 0. */
-export function readAmount(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (value === undefined || value === null) return 0;
-  if (typeof value !== 'string') return NaN;
-  const trimmed = value.trimStart();
-  if (trimmed === '') return 0;
-  const numeral = LEADING_NUMERAL.exec(trimmed);
-  return numeral ? Number(numeral[0]) : NaN;
-}
-
 /** Debits less credits, to the paisa as the dossier rounds them; only a positive balance is due. */
 export function amountDue(rows: readonly { debit: unknown; credit: unknown }[]): Due {
-  let balance = 0;
-  for (const row of rows) balance += readAmount(row.debit) - readAmount(row.credit);
-  if (!Number.isFinite(balance)) return { kind: 'unreadable' };
-  const rounded = Number(balance.toFixed(2));
-  return rounded > 0 ? { kind: 'due', amount: rounded } : { kind: 'nothing' };
+  const balance = ledgerBalance(rows);
+  if (Number.isNaN(balance)) return { kind: 'unreadable' };
+  return balance > 0 ? { kind: 'due', amount: balance } : { kind: 'nothing' };
 }
 
 export function tokenHash(token: string): string {
