@@ -12,7 +12,12 @@ import { concessionOperations } from './operations/concession';
 import { dossierOperations } from './operations/dossier';
 import { lookupOperations } from './operations/lookups';
 import { registrationOperations } from './operations/registration';
-import { OPERATION_NAMES, SESSION_FREE, type OperationName } from './wire/catalogue';
+import {
+  OPERATION_NAMES,
+  REFUSED_WITHOUT_ROWS,
+  SESSION_FREE,
+  type OperationName,
+} from './wire/catalogue';
 import { refuse } from './wire/envelope';
 import {
   type Operation,
@@ -113,15 +118,6 @@ export const DEFAULT_RATE_LIMITS = {
   forgotPassword: { max: 10, windowSeconds: 15 * 60 },
   paymentLink: { max: 30, windowSeconds: 15 * 60 },
 } as const;
-
-// The registration form reads an empty list as an answer: these operations refuse with no rows.
-const REFUSED_WITHOUT_ROWS: ReadonlySet<OperationName> = new Set([
-  'GetSessionListForAPP',
-  'GetPaymentGatewayListForAPP',
-  'GetComboListForAPP',
-  'StudentRegMstForAPP',
-  'StudentExistRegMstForAPP',
-]);
 
 // Paths that never fall back to the web app's index.html.
 const NO_FALLBACK = ['/api/', '/photos/', '/documents/', '/gateway/'];

@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 
+import { isOpenableAddress as openable, isReturnAddress } from '../../../contract/addresses';
 import { environment } from '../../environments/environment';
 
 /** A window readied on the user's tap for a page whose address is not known yet. */
@@ -59,34 +60,13 @@ export function isOpenableAddress(
   address: unknown,
   ownOrigin = backOfficeOrigin(),
 ): address is string {
-  if (typeof address !== 'string' || address.trim() !== address || address === '') return false;
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return false;
-  }
-  if (url.protocol === 'https:') return url.hostname !== '';
-  return url.protocol === 'http:' && ownOrigin !== undefined && url.origin === ownOrigin;
+  return openable(address, ownOrigin);
 }
-
-/** The path of the back office's return address, where a gateway sends the payer when done. */
-export const PAYMENT_RETURN_PATH = '/gateway/return';
 
 /**
  * Whether `address` is the back office's return address (or a page under it): the payment window
  * has served its purpose once it gets there, and is closed as if the user had closed it.
  */
 export function isPaymentReturn(address: unknown, ownOrigin = backOfficeOrigin()): boolean {
-  if (typeof address !== 'string' || ownOrigin === undefined) return false;
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return false;
-  }
-  return (
-    url.origin === ownOrigin &&
-    (url.pathname === PAYMENT_RETURN_PATH || url.pathname.startsWith(`${PAYMENT_RETURN_PATH}/`))
-  );
+  return isReturnAddress(address, ownOrigin);
 }

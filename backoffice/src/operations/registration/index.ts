@@ -7,6 +7,7 @@ import { createAttendanceRepository } from '../attendance/repository';
 import { UNKNOWN_COURSE_GROUP } from '../lookups';
 import { createLookupRepository } from '../lookups/repository';
 import { ok, refuse, type Envelope } from '../../wire/envelope';
+import type { AnswerRow } from '../../../../contract/answers';
 import {
   operation,
   type OperationDeps,
@@ -23,8 +24,11 @@ import {
   type RegistrationDetails,
 } from './repository';
 import {
+  existingStudentAnswer,
   existingStudentSchema,
+  newStudentAnswer,
   newStudentSchema,
+  paymentStatusAnswer,
   paymentStatusSchema,
   type CourseChoice,
 } from './schemas';
@@ -70,7 +74,7 @@ export function duplicateRegistration(transactionNo: string, minutesLeft: number
 
 /** Stops at the first problem; hands back the value otherwise. */
 class Refusal extends Error {
-  constructor(readonly envelope: Envelope) {
+  constructor(readonly envelope: Envelope<never>) {
     super(envelope.message);
   }
 }
@@ -80,7 +84,7 @@ function take<T>(checked: Checked<T>): T {
   return checked.value;
 }
 
-function refusing(handle: () => Envelope): Envelope {
+function refusing<Row>(handle: () => Envelope<Row>): Envelope<Row> {
   try {
     return handle();
   } catch (error) {
@@ -206,7 +210,7 @@ export function registrationOperations(deps: OperationDeps): OperationTable {
     details: RegistrationDetails,
     base: string,
     at: string,
-  ): Envelope {
+  ): Envelope<AnswerRow<'StudentRegMstForAPP'>> {
     const registrationId = repo.addRegistration({
       companyId: choice.companyId,
       franchiseId: choice.franchise.id,
@@ -253,140 +257,161 @@ export function registrationOperations(deps: OperationDeps): OperationTable {
     );
   }
 
-  const newStudent = operation(newStudentSchema, (body, context) =>
-    refusing(() => {
-      const current = now();
-      const today = localDay(current);
-      const choice = courseChoice(body);
-      const rules = STUDENT_TEXT_RULES;
-      const name = take(checkText(body.StdName, rules.StdName));
-      const dob = take(checkDob(body.DOB, today));
-      const gender = take(
-        checkOneOf(body.Gender, GENDERS, 'Gender is required!', 'Gender is invalid!'),
-      );
-      const fatherName = take(checkText(body.FName, rules.FName));
-      const email = take(checkText(body.EmailId, rules.EmailId));
-      const mobileNo = take(checkText(body.MobileNo, rules.MobileNo));
-      const address = take(checkText(body.Address, rules.Address));
-      const countryId = take(checkChoice(body.CountryId, 'Country', 'Country is required!'));
-      const stateId = take(checkChoice(body.StateId, 'State', 'State is required!'));
-      const pinCode = take(checkText(body.PinCode, rules.PinCode));
-      const referenceId = take(checkOptionalChoice(body.RefId, 'Reference'));
-      const altMobileNo = take(checkText(body.AltMobileNo, rules.AltMobileNo));
-      const remarks = take(checkText(body.Remarks, rules.Remarks));
-
-      if (repo.countryName(countryId) === undefined) {
-        return decline(REGISTRATION_MESSAGES.unknownCountry);
-      }
-      if (repo.stateName(stateId, countryId) === undefined) {
-        return decline(REGISTRATION_MESSAGES.stateOfOtherCountry);
-      }
-      if (referenceId !== null && repo.referenceName(referenceId, choice.companyId) === undefined) {
-        return decline(REGISTRATION_MESSAGES.unknownReference);
-      }
-      const base = paymentBase(context);
-
-      const studentName = name.trim();
-      const student = { name: studentName, gender, email, mobileNo, dob, address: address.trim() };
-      const details: RegistrationDetails = {
-        fatherName: fatherName.trim(),
-        countryId,
-        stateId,
-        pinCode,
-        altMobileNo: altMobileNo.trim(),
-        referenceId,
-        remarks: remarks.trim(),
-      };
-
-      // The check and the insert in one transaction: a second identical request, from another
-      // tap, device or a retry, finds the first one.
-      return db.transaction(() => {
-        refuseDuplicate(
-          (since) =>
-            repo.pendingForNewStudent({ ...courseOf(choice), ...student, ...details }, since),
-          current,
+  const newStudent = operation(
+    newStudentSchema,
+    (body, context) =>
+      refusing(() => {
+        const current = now();
+        const today = localDay(current);
+        const choice = courseChoice(body);
+        const rules = STUDENT_TEXT_RULES;
+        const name = take(checkText(body.StdName, rules.StdName));
+        const dob = take(checkDob(body.DOB, today));
+        const gender = take(
+          checkOneOf(body.Gender, GENDERS, 'Gender is required!', 'Gender is invalid!'),
         );
-        const placed = {
-          franchiseId: choice.franchise.id,
-          sessionId: choice.sessionId,
-          courseId: choice.combo.courseId,
+        const fatherName = take(checkText(body.FName, rules.FName));
+        const email = take(checkText(body.EmailId, rules.EmailId));
+        const mobileNo = take(checkText(body.MobileNo, rules.MobileNo));
+        const address = take(checkText(body.Address, rules.Address));
+        const countryId = take(checkChoice(body.CountryId, 'Country', 'Country is required!'));
+        const stateId = take(checkChoice(body.StateId, 'State', 'State is required!'));
+        const pinCode = take(checkText(body.PinCode, rules.PinCode));
+        const referenceId = take(checkOptionalChoice(body.RefId, 'Reference'));
+        const altMobileNo = take(checkText(body.AltMobileNo, rules.AltMobileNo));
+        const remarks = take(checkText(body.Remarks, rules.Remarks));
+
+        if (repo.countryName(countryId) === undefined) {
+          return decline(REGISTRATION_MESSAGES.unknownCountry);
+        }
+        if (repo.stateName(stateId, countryId) === undefined) {
+          return decline(REGISTRATION_MESSAGES.stateOfOtherCountry);
+        }
+        if (
+          referenceId !== null &&
+          repo.referenceName(referenceId, choice.companyId) === undefined
+        ) {
+          return decline(REGISTRATION_MESSAGES.unknownReference);
+        }
+        const base = paymentBase(context);
+
+        const studentName = name.trim();
+        const student = {
+          name: studentName,
+          gender,
+          email,
+          mobileNo,
+          dob,
+          address: address.trim(),
         };
-        // A person whose earlier registration was never paid (declined, or left) stays one
-        // student: that record is brought up to this form and registered again.
-        const earlier = repo.unpaidStudent(choice.companyId, studentName, dob, mobileNo);
-        if (earlier) {
-          repo.updateStudent(earlier.id, { ...placed, ...student });
+        const details: RegistrationDetails = {
+          fatherName: fatherName.trim(),
+          countryId,
+          stateId,
+          pinCode,
+          altMobileNo: altMobileNo.trim(),
+          referenceId,
+          remarks: remarks.trim(),
+        };
+
+        // The check and the insert in one transaction: a second identical request, from another
+        // tap, device or a retry, finds the first one.
+        return db.transaction(() => {
+          refuseDuplicate(
+            (since) =>
+              repo.pendingForNewStudent({ ...courseOf(choice), ...student, ...details }, since),
+            current,
+          );
+          const placed = {
+            franchiseId: choice.franchise.id,
+            sessionId: choice.sessionId,
+            courseId: choice.combo.courseId,
+          };
+          // A person whose earlier registration was never paid (declined, or left) stays one
+          // student: that record is brought up to this form and registered again.
+          const earlier = repo.unpaidStudent(choice.companyId, studentName, dob, mobileNo);
+          if (earlier) {
+            repo.updateStudent(earlier.id, { ...placed, ...student });
+            return register(
+              choice,
+              {
+                id: earlier.id,
+                name: studentName,
+                rollNo: earlier.rollNo,
+                isNew: true,
+                reused: true,
+              },
+              details,
+              base,
+              current.toISOString(),
+            );
+          }
+          const rollNo = newRollNo(choice.companyId, choice.franchise, today);
+          const studentId = repo.addStudent({
+            companyId: choice.companyId,
+            rollNo,
+            admissionDate: today,
+            ...placed,
+            ...student,
+          });
           return register(
             choice,
-            {
-              id: earlier.id,
-              name: studentName,
-              rollNo: earlier.rollNo,
-              isNew: true,
-              reused: true,
-            },
+            { id: studentId, name: studentName, rollNo, isNew: true },
             details,
             base,
             current.toISOString(),
           );
-        }
-        const rollNo = newRollNo(choice.companyId, choice.franchise, today);
-        const studentId = repo.addStudent({
-          companyId: choice.companyId,
-          rollNo,
-          admissionDate: today,
-          ...placed,
-          ...student,
-        });
-        return register(
-          choice,
-          { id: studentId, name: studentName, rollNo, isNew: true },
-          details,
-          base,
-          current.toISOString(),
-        );
-      })();
-    }),
+        })();
+      }),
+    newStudentAnswer,
   );
 
-  const existingStudent = operation(existingStudentSchema, (body, context) =>
-    refusing(() => {
-      const choice = courseChoice(body);
-      // Typed roll numbers are compared trimmed and without regard to case, as attendance does.
-      const rollNo = take(checkText(body.RollNo, ROLL_NO_RULE)).trim();
-      const base = paymentBase(context);
-      const current = now();
-      return db.transaction(() => {
-        const student = students.findStudent(choice.companyId, rollNo);
-        if (!student) return decline(studentNotFound(rollNo));
-        refuseDuplicate(
-          (since) => repo.pendingForStudent({ ...courseOf(choice), studentId: student.id }, since),
-          current,
-        );
-        return register(
-          choice,
-          { id: student.id, name: student.name, rollNo: student.roll_no, isNew: false },
-          NO_DETAILS,
-          base,
-          current.toISOString(),
-        );
-      })();
-    }),
+  const existingStudent = operation(
+    existingStudentSchema,
+    (body, context) =>
+      refusing(() => {
+        const choice = courseChoice(body);
+        // Typed roll numbers are compared trimmed and without regard to case, as attendance does.
+        const rollNo = take(checkText(body.RollNo, ROLL_NO_RULE)).trim();
+        const base = paymentBase(context);
+        const current = now();
+        return db.transaction(() => {
+          const student = students.findStudent(choice.companyId, rollNo);
+          if (!student) return decline(studentNotFound(rollNo));
+          refuseDuplicate(
+            (since) =>
+              repo.pendingForStudent({ ...courseOf(choice), studentId: student.id }, since),
+            current,
+          );
+          return register(
+            choice,
+            { id: student.id, name: student.name, rollNo: student.roll_no, isNew: false },
+            NO_DETAILS,
+            base,
+            current.toISOString(),
+          );
+        })();
+      }),
+    existingStudentAnswer,
   );
 
-  const paymentStatus = operation(paymentStatusSchema, (body) => {
-    const companyId = toId(body.CompanyId);
-    if (!access.companyExists(companyId)) return refuse(UNKNOWN_COMPANY);
-    const transaction = repo.transactionByNumber(body.TransactionNo.trim(), companyId);
-    if (!transaction) return refuse(REGISTRATION_MESSAGES.unknownTransaction);
-    return ok([
-      {
-        PaymentStatus: transaction.status,
-        TransactionNo: transaction.transactionNo,
-        Amount: transaction.amount,
-      },
-    ]);
-  });
+  const paymentStatus = operation(
+    paymentStatusSchema,
+    (body) => {
+      const companyId = toId(body.CompanyId);
+      if (!access.companyExists(companyId)) return refuse(UNKNOWN_COMPANY);
+      const transaction = repo.transactionByNumber(body.TransactionNo.trim(), companyId);
+      if (!transaction) return refuse(REGISTRATION_MESSAGES.unknownTransaction);
+      return ok([
+        {
+          PaymentStatus: transaction.status,
+          TransactionNo: transaction.transactionNo,
+          Amount: transaction.amount,
+        },
+      ]);
+    },
+    paymentStatusAnswer,
+  );
 
   return {
     ...registrationLookups(deps),

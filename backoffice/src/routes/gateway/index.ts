@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Database } from 'better-sqlite3';
+import { PAYMENT_RETURN_PATH } from '../../../../contract/addresses';
 import { createTransactionRepository, type PaymentStatus } from './transactions';
 import { createPaymentLinkRepository } from './link';
 import {
@@ -16,11 +17,9 @@ import {
 
 const TOKEN = /^[A-Za-z0-9_-]{32}$/;
 
-/**
- * The back office's return address for a gateway: where the payer is sent after paying or
- * declining, on this server. The app closes its payment window as soon as it arrives here.
- */
-export const RETURN_PATH = '/gateway/return';
+// The back office's return address for a gateway: where the payer is sent after paying or
+// declining, on this server. The app closes its payment window as soon as it arrives here.
+const RETURN_PATH = PAYMENT_RETURN_PATH;
 
 // As a real gateway's checkout: never framed, no script at all, forms post back here. The app
 // opens it in a window of its own and watches that window, which an opener policy of its own
