@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 
 import { expect } from '../fixtures';
+import { screenAtRest } from './layout';
 
 /** A 390 × 780 phone at 200% zoom. */
 export const ZOOMED = { viewport: { width: 195, height: 390 }, deviceScaleFactor: 2 } as const;
@@ -19,23 +20,17 @@ export interface ZoomFindings {
   brokenWords: string[];
 }
 
+async function settled(page: Page): Promise<void> {
+  // Pages and overlays animate in and out (a page's entry shortly after its route changes);
+  // measured once the screen has come to rest.
+  await page.waitForTimeout(400);
+  await screenAtRest(page);
+}
+
 /**
  * Walks every control of the screen (or dialog) on top: scrolls it into view, checks that it lies
  * inside the viewport and that a tap at its centre reaches it; and reads titles and labels.
  */
-async function settled(page: Page): Promise<void> {
-  // Pages and overlays animate in and out; measured once the screen has come to rest.
-  await page.waitForTimeout(400);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
-      ),
-  );
-}
-
 export async function zoomFindings(page: Page): Promise<ZoomFindings> {
   await settled(page);
   return page.evaluate(async () => {
