@@ -43,10 +43,14 @@ test.describe('attendance by roll number, camera showing no code', () => {
 
   test('a negative balance and a photo that fails to load', async ({ page }) => {
     await openAttendance(page, 'Foundation()', 'Class 9 Science');
-    await typeRollNo(page, '1002');
+    // Sara Khan is in credit; Kabir Singh's photo fails to load.
+    await typeRollNo(page, '1004');
     const card = currentPage(page).getByTestId('student-card');
-    await expect(card.getByTestId('balance')).toHaveText('-2500');
+    await expect(card.getByTestId('balance')).toHaveText('-15000');
     await expect(card.getByTestId('balance')).toHaveAttribute('data-color', 'danger');
+    await currentPage(page).getByRole('button', { name: 'Cancel' }).click();
+    await expectScanning(page);
+    await typeRollNo(page, '1002');
     await expect(card.getByTestId('student-photo')).toHaveAttribute(
       'src',
       'assets/imgs/default.svg',

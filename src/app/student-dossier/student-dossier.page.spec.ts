@@ -57,6 +57,43 @@ describe('StudentDossierPage', () => {
     expect(errors(page)).toEqual(messages);
   });
 
+  describe('the chips by keyboard', () => {
+    // Four chips in a row, as the screen draws them.
+    function press(page: StudentDossierPage, key: string, at: number) {
+      const row = document.createElement('div');
+      const chips = [0, 1, 2, 3].map(() => row.appendChild(document.createElement('button')));
+      document.body.appendChild(row);
+      const event = new KeyboardEvent('keydown', { key, cancelable: true });
+      chips[at].addEventListener('keydown', (e) => page.chipKeydown(e, at));
+      chips[at].dispatchEvent(event);
+      const focused = chips.indexOf(document.activeElement as HTMLButtonElement);
+      row.remove();
+      return { focused, prevented: event.defaultPrevented };
+    }
+
+    it.each([
+      { key: 'ArrowRight', at: 0, chosen: 1, focused: 1 },
+      { key: 'ArrowDown', at: 2, chosen: 3, focused: 3 },
+      { key: 'ArrowRight', at: 3, chosen: 0, focused: 0 },
+      { key: 'ArrowLeft', at: 0, chosen: 3, focused: 3 },
+      { key: 'ArrowUp', at: 2, chosen: 1, focused: 1 },
+      { key: ' ', at: 2, chosen: 2, focused: -1 },
+      { key: 'Enter', at: 1, chosen: 1, focused: -1 },
+    ])('$key on chip $at chooses chip $chosen', ({ key, at, chosen, focused }) => {
+      const page = create();
+      expect(press(page, key, at)).toEqual({ focused, prevented: true });
+      expect(page.selected()).toBe(chosen);
+    });
+
+    it('leaves Tab and other keys to the browser', () => {
+      const page = create();
+      page.select(2);
+      expect(press(page, 'Tab', 2).prevented).toBe(false);
+      expect(press(page, 'a', 2).prevented).toBe(false);
+      expect(page.selected()).toBe(2);
+    });
+  });
+
   it('searches by the chosen kind with the text untrimmed; a chip keeps the text', async () => {
     const page = create();
     type(page, ' 98450 ');

@@ -206,7 +206,7 @@ export function registrationOperations(deps: OperationDeps): OperationTable {
   /** Records the registration and its pending transaction; answers the payment page's address. */
   function register(
     choice: ReturnType<typeof courseChoice>,
-    student: { id: number; name: string; rollNo: string; isNew: boolean },
+    student: { id: number; name: string; rollNo: string; isNew: boolean; reused?: boolean },
     details: RegistrationDetails,
     base: string,
     at: string,
@@ -238,7 +238,10 @@ export function registrationOperations(deps: OperationDeps): OperationTable {
       amount,
       createdAt: at,
     });
-    const message = `Registration of ${student.name} (${student.rollNo}) recorded: pay ${amount} to complete it.`;
+    const message = student.reused
+      ? `The earlier unpaid record of ${student.name} (${student.rollNo}) was reused for this ` +
+        `registration: pay ${amount} to complete it.`
+      : `Registration of ${student.name} (${student.rollNo}) recorded: pay ${amount} to complete it.`;
     return ok(
       [
         {
@@ -319,14 +322,36 @@ export function registrationOperations(deps: OperationDeps): OperationTable {
               repo.pendingForNewStudent({ ...courseOf(choice), ...student, ...details }, since),
             current,
           );
-          const rollNo = newRollNo(choice.companyId, choice.franchise, today);
-          const studentId = repo.addStudent({
-            companyId: choice.companyId,
+          const placed = {
             franchiseId: choice.franchise.id,
             sessionId: choice.sessionId,
             courseId: choice.combo.courseId,
+          };
+          // A person whose earlier registration was never paid (declined, or left) stays one
+          // student: that record is brought up to this form and registered again.
+          const earlier = repo.unpaidStudent(choice.companyId, studentName, dob, mobileNo);
+          if (earlier) {
+            repo.updateStudent(earlier.id, { ...placed, ...student });
+            return register(
+              choice,
+              {
+                id: earlier.id,
+                name: studentName,
+                rollNo: earlier.rollNo,
+                isNew: true,
+                reused: true,
+              },
+              details,
+              base,
+              current.toISOString(),
+            );
+          }
+          const rollNo = newRollNo(choice.companyId, choice.franchise, today);
+          const studentId = repo.addStudent({
+            companyId: choice.companyId,
             rollNo,
             admissionDate: today,
+            ...placed,
             ...student,
           });
           return register(

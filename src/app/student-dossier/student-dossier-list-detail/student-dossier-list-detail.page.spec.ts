@@ -485,9 +485,9 @@ describe('StudentDossierListDetailPage', () => {
 
     it.each([
       [
-        'a refusal shows nothing',
+        'a refusal shows its message as a failure',
         (b: FakeBaseService) => b.answer({ status: false, message: 'No contact.' }),
-        [],
+        [['No contact.', MESSAGETYPE.FAILURE]],
       ],
       [
         'a failure shows the connection notice',
