@@ -238,7 +238,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   if (options.log) {
     app.addHook('onResponse', (request, reply, done) => {
-      request.log.info(requestLine(request, reply));
+      request.log.info(requestLine(request, reply, (name) => catalogue.has(name)));
       done();
     });
   }
