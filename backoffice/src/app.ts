@@ -66,6 +66,10 @@ export interface BuildAppOptions {
   sessions?: boolean;
   /** Days a session stays valid since its last use (30). */
   sessionIdleDays?: number;
+  /** Days a session lasts at most since its sign-in, however often it is used (90). */
+  sessionMaxDays?: number;
+  /** Live sessions one user may hold; a sign-in past it ends the oldest (20). */
+  sessionsPerUser?: number;
   /** Payment links one student may be sent within an hour (3). */
   paymentLinksPerStudentHour?: number;
   /**
@@ -161,7 +165,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     sessions:
       options.sessions === false
         ? undefined
-        : createSessionStore(options.db, { now, idleDays: options.sessionIdleDays ?? 30 }),
+        : createSessionStore(options.db, {
+            now,
+            idleDays: options.sessionIdleDays ?? 30,
+            maxDays: options.sessionMaxDays ?? 90,
+            maxPerUser: options.sessionsPerUser ?? 20,
+          }),
     messageBaseUrl: () => publicUrl ?? serverUrl ?? listeningUrl(app),
     paymentLinksPerStudentHour: options.paymentLinksPerStudentHour ?? 3,
     paymentLinkRate,

@@ -14,6 +14,8 @@ const app = await buildApp({
   forgotPerAccountHour: settings.forgotPerAccountHour,
   sessions: settings.sessions,
   sessionIdleDays: settings.sessionIdleDays,
+  sessionMaxDays: settings.sessionMaxDays,
+  sessionsPerUser: settings.sessionsPerUser,
   paymentLinksPerStudentHour: settings.paymentLinksPerStudentHour,
   maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
   blockAfterRefusals: settings.blockAfterRefusals,

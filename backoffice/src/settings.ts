@@ -19,6 +19,8 @@ export interface Settings {
   forgotPerAccountHour: number;
   sessions: boolean;
   sessionIdleDays: number;
+  sessionMaxDays: number;
+  sessionsPerUser: number;
   paymentLinksPerStudentHour: number;
   maxConnectionsPerAddress: number;
   blockAfterRefusals: number;
@@ -112,6 +114,8 @@ export function readSettings(env: Env = process.env): Settings {
     forgotPerAccountHour: positiveInteger(env, 'FORGOT_PER_ACCOUNT_HOUR', 3),
     sessions: sessions(env.SESSIONS),
     sessionIdleDays: positiveInteger(env, 'SESSION_IDLE_DAYS', 30),
+    sessionMaxDays: positiveInteger(env, 'SESSION_MAX_DAYS', 90),
+    sessionsPerUser: positiveInteger(env, 'SESSIONS_PER_USER', 20),
     paymentLinksPerStudentHour: positiveInteger(env, 'PAYMENT_LINKS_PER_STUDENT_HOUR', 3),
     maxConnectionsPerAddress: positiveInteger(env, 'CONNECTIONS_PER_ADDRESS', 64),
     blockAfterRefusals: positiveInteger(env, 'BLOCK_AFTER_REFUSALS', 60),

@@ -240,6 +240,61 @@ describe('the session token', () => {
     expect(statusCode).toBe(401);
   });
 
+  it.each([
+    // [lifetime in days, days of use, each a day apart; whether the session still works after]
+    [90, 89, true],
+    [90, 90, false],
+    [3, 2, true],
+    [3, 3, false],
+  ])(
+    'ends %i days after its sign-in however often it is used (%i days)',
+    async (maxDays, days, works) => {
+      const t = await makeApp({ sessionMaxDays: maxDays });
+      const token = await t.signIn('one@velt.test');
+      const lookUp = () =>
+        t.call('GetStudentDetails', { UserId: ONE, RollNo: '007', CompanyId: 1 }, { token: token });
+      for (let day = 1; day < days; day++) {
+        t.advance(24 * 60);
+        expect((await lookUp()).statusCode).toBe(200);
+      }
+      t.advance(24 * 60 - 1);
+      expect((await lookUp()).statusCode).toBe(200);
+      t.advance(1);
+      expect((await lookUp()).statusCode).toBe(works ? 200 : 401);
+    },
+  );
+
+  it.each([
+    [20, 20],
+    [20, 25],
+    [2, 3],
+  ])(
+    'keeps at most %i live sessions a user, ending the oldest (%i sign-ins)',
+    async (max, signIns) => {
+      const t = await makeApp({ sessionsPerUser: max });
+      const tokens: string[] = [];
+      for (let i = 0; i < signIns; i++) tokens.push(await t.signIn('one@velt.test'));
+      // Another user's sessions are not counted with these.
+      const other = await t.signIn('many@velt.test');
+      const works = async (token: string) =>
+        (
+          await post(
+            t,
+            'GetCourseGroupListForAPP',
+            { ClientId: '22', CompanyId: 1 },
+            `Bearer ${token}`,
+          )
+        ).statusCode === 200;
+      const ended = Math.max(0, signIns - max);
+      for (const [i, token] of tokens.entries())
+        expect(await works(token), `sign-in ${i}`).toBe(i >= ended);
+      expect(await works(other)).toBe(true);
+      expect(
+        t.db.prepare('SELECT COUNT(*) FROM user_sessions WHERE user_id = ?').pluck().get(ONE),
+      ).toBe(Math.min(signIns, max));
+    },
+  );
+
   it('ends at logout, and only that one', async () => {
     const t = await makeApp();
     const phone = await t.signIn('one@velt.test');
