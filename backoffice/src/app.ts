@@ -87,10 +87,12 @@ export interface BuildAppOptions {
   blockAfterRefusals?: number;
   blockSeconds?: number;
   /**
-   * Which proxies to believe about the client address: all (true), or these addresses and
-   * ranges. Off by default: the address is that of the connection.
+   * Which proxies to believe about the client address: this many in front of the server, or
+   * these addresses and ranges. The client is the address the nearest trusted proxy reported
+   * (the rightmost untrusted X-Forwarded-For entry). Off by default: the address is that of the
+   * connection.
    */
-  trustProxy?: boolean | string[];
+  trustProxy?: false | number | string[];
   /** Public address of this server; makes photo addresses absolute. */
   publicUrl?: string;
   /**
@@ -140,7 +142,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     bodyLimit,
     // Types must be what the schemas say: no silent turning of null or true into 0 or 1.
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: proxyTrust(options.trustProxy ?? false),
     // A request the router cannot even read (a malformed address) still gets our envelope.
     frameworkErrors: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
       request.log.error({ err: error }, 'unreadable request');
@@ -332,6 +334,11 @@ class OperationContext implements RequestContext {
   get origin(): string {
     return requestOrigin(this.request);
   }
+}
+
+/** Fastify's form of the proxies to believe: a count of hops is the nearest so many. */
+function proxyTrust(trust: false | number | string[]) {
+  return typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
 }
 
 function hasProperty(schema: Record<string, unknown>, name: string): boolean {

@@ -2,6 +2,7 @@ import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_DEMO_PASSWORD } from './db';
 import type { LoginLimit } from './http/limits';
+import { trustedProxies } from './http/flood';
 import { APP_ORIGINS, type RateLimit } from './http/security';
 
 const BACKOFFICE_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -25,7 +26,7 @@ export interface Settings {
   maxConnectionsPerAddress: number;
   blockAfterRefusals: number;
   blockSeconds: number;
-  trustProxy: boolean | string[];
+  trustProxy: false | number | string[];
   corsOrigins: string[];
 }
 
@@ -49,15 +50,36 @@ function sessions(raw: string | undefined): boolean {
   throw new Error(`SESSIONS must be "on" or "off", not "${raw}"`);
 }
 
-/** TRUST_PROXY: unset or "false" trusts no proxy; "true" trusts every one; else addresses/ranges. */
-function trustProxy(raw: string | undefined): boolean | string[] {
+/**
+ * TRUST_PROXY: unset or "false" trusts no proxy; a whole number, that many proxies in front of
+ * this server (every connection is the nearest one's); else the proxies' addresses and ranges.
+ * The client is then the address the nearest trusted proxy reported. "true" is refused: it would
+ * believe the leftmost X-Forwarded-For entry, which the client writes itself.
+ */
+function trustProxy(raw: string | undefined): false | number | string[] {
   const text = raw?.trim() ?? '';
   if (text === '' || text === 'false') return false;
-  if (text === 'true') return true;
-  return text
+  if (text === 'true') {
+    throw new Error(
+      'TRUST_PROXY=true would believe any address a client writes into X-Forwarded-For: ' +
+        'give the number of proxies in front of this server (TRUST_PROXY=1) or their addresses ' +
+        '(TRUST_PROXY=10.0.0.1,192.168.0.0/16)',
+    );
+  }
+  if (/^[0-9]+$/.test(text)) {
+    const hops = Number(text);
+    if (hops < 1 || hops > 10) {
+      throw new Error(`TRUST_PROXY must be a number of proxies from 1 to 10, not "${raw}"`);
+    }
+    return hops;
+  }
+  const list = text
     .split(',')
     .map((part) => part.trim())
     .filter((part) => part !== '');
+  // Checked here so that a mistyped address stops the start, not the first request.
+  trustedProxies(list);
+  return list;
 }
 
 /** CORS_ORIGINS: unset, the phone app's own origins; "none", no other origin; else a list. */

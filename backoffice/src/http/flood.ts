@@ -130,9 +130,12 @@ const PROXY_RANGES: Record<string, string[]> = {
   uniquelocal: ['10.0.0.0/8', '172.16.0.0/12', '192.168.0.0/16', 'fc00::/7'],
 };
 
-/** Whether a connection's address is one of the proxies whose X-Forwarded-For is believed. */
-export function trustedProxies(trust: boolean | string[]): (address: string) => boolean {
-  if (trust === true) return () => true;
+/**
+ * Whether a connection's address is one of the proxies whose X-Forwarded-For is believed: every
+ * one when a number of proxies is given (the connection is then the nearest one's).
+ */
+export function trustedProxies(trust: false | number | string[]): (address: string) => boolean {
+  if (typeof trust === 'number') return () => true;
   if (trust === false || trust.length === 0) return () => false;
   const list = new BlockList();
   for (const entry of trust.flatMap((item) => PROXY_RANGES[item] ?? [item])) {
