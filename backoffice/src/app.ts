@@ -33,7 +33,8 @@ import {
 } from './http/security';
 import { registerWebApp } from './http/web';
 import { createSessionStore, type Session } from './http/sessions';
-import { sessionPreHandler } from './http/session-check';
+import { addressGate, companyCheck, sessionGate } from './http/session-check';
+import { createWindowCounter } from './http/limits';
 import { guardAgainstFloods, trustedProxies } from './http/flood';
 import type { LoginLimit } from './http/limits';
 
@@ -77,6 +78,14 @@ export interface BuildAppOptions {
    * the address it listens on.
    */
   serverUrl?: string;
+  /**
+   * A session's share: requests within a window (1200 a minute), and requests in progress at
+   * once (24).
+   */
+  sessionRate?: RateLimit;
+  sessionInProgress?: number;
+  /** Requests for pages, photos and documents one client address may make within a window (600 a minute). */
+  addressRate?: RateLimit;
   /** Connections one client address may hold open at once (64). */
   maxConnectionsPerAddress?: number;
   /**
@@ -100,7 +109,7 @@ export interface BuildAppOptions {
    * the phone, not from here). None leaves only pages of this server.
    */
   corsOrigins?: string[];
-  /** Largest accepted request body in bytes (1 MiB). */
+  /** Largest accepted request body in bytes outside /api/ (1 MiB); each operation has its own. */
   bodyLimit?: number;
   /** Log one line per request (method, address, status) and unexpected errors. */
   log?: boolean;
@@ -114,11 +123,21 @@ export const DEFAULT_LOGIN_LIMIT: LoginLimit = {
   lockMinutes: 15,
 };
 const DEFAULT_BODY_LIMIT = 1024 * 1024;
+// Every request of the app is far smaller: a scanned or typed text of a few thousand characters
+// at most. A registration, with its address and remarks, is the largest.
+export const OPERATION_BODY_LIMIT = 8 * 1024;
+const LARGER_BODIES: Partial<Record<OperationName, number>> = {
+  StudentRegMstForAPP: 16 * 1024,
+  StudentExistRegMstForAPP: 16 * 1024,
+};
 export const DEFAULT_RATE_LIMITS = {
   login: { max: 30, windowSeconds: 60 },
   forgotPassword: { max: 10, windowSeconds: 15 * 60 },
   paymentLink: { max: 30, windowSeconds: 15 * 60 },
+  session: { max: 1200, windowSeconds: 60 },
+  address: { max: 600, windowSeconds: 60 },
 } as const;
+export const DEFAULT_SESSION_IN_PROGRESS = 24;
 
 // The registration form reads an empty list as an answer: these operations refuse with no rows.
 const REFUSED_WITHOUT_ROWS: ReadonlySet<OperationName> = new Set([
@@ -193,20 +212,24 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     isTrustedProxy: trustedProxies(options.trustProxy ?? false),
     now: () => now().getTime(),
   });
-  if (options.trustProxy) {
-    // Behind a proxy the connection is shared: a blocked client is refused before its body is read.
-    app.addHook('onRequest', (request, reply, done) => {
-      const answer = floods.blockedAnswer(request);
-      if (answer) {
-        reply
-          .code(200)
-          .header('retry-after', String(options.blockSeconds ?? 60))
-          .send(answer);
-        return;
-      }
-      done();
-    });
-  }
+  const perAddress = createWindowCounter(
+    (options.addressRate ?? DEFAULT_RATE_LIMITS.address).max,
+    (options.addressRate ?? DEFAULT_RATE_LIMITS.address).windowSeconds * 1000,
+    now,
+  );
+  const sessionRate = options.sessionRate ?? DEFAULT_RATE_LIMITS.session;
+  const share = {
+    rate: createWindowCounter(sessionRate.max, sessionRate.windowSeconds * 1000, now),
+    maxInProgress: options.sessionInProgress ?? DEFAULT_SESSION_IN_PROGRESS,
+  };
+  // Every route but the operations' (which have checks of their own): a blocked address's
+  // request is held unless it carries a session; addresses that hold a token have a share.
+  app.addHook('onRoute', (route) => {
+    if (route.url.startsWith('/api/')) return;
+    const metered = NO_FALLBACK.some((prefix) => route.url.startsWith(prefix));
+    const gate = addressGate(deps.sessions, floods, metered ? perAddress : undefined);
+    route.onRequest = [gate, ...[route.onRequest ?? []].flat()];
+  });
 
   // Set before any route is added: routes keep the handler in force when they are added.
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -232,9 +255,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     // version of the app sends such a request: it counts as a refusal of its address.
     floods.refused(request);
     const code = status === 413 || status === 415 ? status : 400;
-    return reply
-      .code(code)
-      .send(refuse(`Invalid request: ${describeBadRequest(error, bodyLimit)}`));
+    const limit = request.routeOptions.bodyLimit ?? bodyLimit;
+    return reply.code(code).send(refuse(`Invalid request: ${describeBadRequest(error, limit)}`));
   });
   await registerSecurity(app, security);
 
@@ -261,6 +283,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const web = await registerWebApp(app, { webRoot: options.webRoot });
 
   app.setNotFoundHandler((request, reply) => {
+    if (floods.isBlocked(request.ip)) return floods.hold(request, reply, request.ip);
     const path = request.url.split('?')[0];
     if (path.startsWith('/api/')) {
       const name = safeDecode(path.slice('/api/'.length)).slice(0, 100);
@@ -287,14 +310,23 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
 
   app.decorateRequest('session', null);
-  const sessionCheck = (name: OperationName, built: Operation) =>
-    deps.sessions && !SESSION_FREE.has(name)
-      ? sessionPreHandler(deps.sessions, {
-          takesUserId: hasProperty(built.schema, 'UserId'),
-          refusesWithoutRows: REFUSED_WITHOUT_ROWS.has(name),
-          onEnded: (request) => floods.refused(request),
-        })
-      : undefined;
+  app.decorateRequest('signedIn', null);
+  const { sessions } = deps;
+  const checks = (name: OperationName, built: Operation) => {
+    const bodyLimit = LARGER_BODIES[name] ?? OPERATION_BODY_LIMIT;
+    const refusesWithoutRows = REFUSED_WITHOUT_ROWS.has(name);
+    if (!sessions || SESSION_FREE.has(name)) {
+      return { bodyLimit, onRequest: addressGate(sessions, floods, undefined) };
+    }
+    return {
+      bodyLimit,
+      onRequest: sessionGate(sessions, floods, share, { refusesWithoutRows, bodyLimit }),
+      preHandler: companyCheck(sessions, {
+        takesUserId: hasProperty(built.schema, 'UserId'),
+        refusesWithoutRows,
+      }),
+    };
+  };
 
   await app.register(
     async (api) => {
@@ -304,7 +336,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
           built.route(
             api,
             `/${name}`,
-            { config: rateLimitConfig(name, security), preHandler: sessionCheck(name, built) },
+            { config: rateLimitConfig(name, security), ...checks(name, built) },
             (request) => new OperationContext(request),
           );
         } else {

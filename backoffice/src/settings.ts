@@ -23,6 +23,9 @@ export interface Settings {
   sessionMaxDays: number;
   sessionsPerUser: number;
   paymentLinksPerStudentHour: number;
+  sessionRate: RateLimit;
+  sessionInProgress: number;
+  addressRate: RateLimit;
   maxConnectionsPerAddress: number;
   blockAfterRefusals: number;
   blockSeconds: number;
@@ -139,6 +142,15 @@ export function readSettings(env: Env = process.env): Settings {
     sessionMaxDays: positiveInteger(env, 'SESSION_MAX_DAYS', 90),
     sessionsPerUser: positiveInteger(env, 'SESSIONS_PER_USER', 20),
     paymentLinksPerStudentHour: positiveInteger(env, 'PAYMENT_LINKS_PER_STUDENT_HOUR', 3),
+    sessionRate: {
+      max: positiveInteger(env, 'SESSION_RATE_MAX', 1200),
+      windowSeconds: positiveInteger(env, 'SESSION_RATE_WINDOW_SECONDS', 60),
+    },
+    sessionInProgress: positiveInteger(env, 'SESSION_IN_PROGRESS_MAX', 24),
+    addressRate: {
+      max: positiveInteger(env, 'ADDRESS_RATE_MAX', 600),
+      windowSeconds: positiveInteger(env, 'ADDRESS_RATE_WINDOW_SECONDS', 60),
+    },
     maxConnectionsPerAddress: positiveInteger(env, 'CONNECTIONS_PER_ADDRESS', 64),
     blockAfterRefusals: positiveInteger(env, 'BLOCK_AFTER_REFUSALS', 60),
     blockSeconds: positiveInteger(env, 'BLOCK_SECONDS', 60),

@@ -159,3 +159,104 @@ describe('links in messages', () => {
     }
   });
 });
+
+describe('a fair share per session', () => {
+  const lookUp = { UserId: 1, RollNo: '007', CompanyId: 1 };
+  const ask = (t: TestApp, authorization: string, remoteAddress = '127.0.0.1') =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/GetStudentDetails',
+      remoteAddress,
+      headers: { 'content-type': 'application/json', authorization },
+      payload: JSON.stringify(lookUp),
+    });
+
+  it.each([
+    // [limit, window in seconds, requests sent, answered, the wait it names]
+    [5, 60, 5, 5, ''],
+    [5, 60, 8, 5, '1 minute'],
+    [3, 10, 4, 3, '10 seconds'],
+  ])(
+    'answers %i requests within %i s, then the rate-limit envelope (%i sent)',
+    async (max, windowSeconds, sent, answered, wait) => {
+      const t = await makeApp({ sessionRate: { max, windowSeconds }, blockAfterRefusals: 100 });
+      const { authorization } = await t.bearer(1);
+      const answers = [];
+      // From other addresses too: the share is the session's.
+      for (let i = 0; i < sent; i++) answers.push(await ask(t, authorization, `10.0.0.${i}`));
+      expect(answers.filter((a) => a.json().status === true)).toHaveLength(answered);
+      const refused = answers.slice(answered);
+      for (const answer of refused) {
+        expect(answer.statusCode).toBe(200);
+        expect(answer.headers['retry-after']).toBe(String(windowSeconds));
+        expect(answer.json()).toEqual({
+          status: false,
+          message: `Too many attempts from your network. Please wait ${wait} and try again.`,
+          data: [],
+        });
+      }
+      // Another session of the same user has a share of its own; the window's end frees it.
+      const other = `Bearer ${await t.signIn('one@velt.test')}`;
+      expect((await ask(t, other)).json().status).toBe(true);
+      t.advance(windowSeconds / 60);
+      expect((await ask(t, authorization)).json().status).toBe(true);
+    },
+  );
+
+  it('refuses a session more requests in progress at once than its share', async () => {
+    const t = await makeApp({ sessionInProgress: 3 });
+    const { authorization } = await t.bearer(1);
+    const answers = await Promise.all(Array.from({ length: 6 }, () => ask(t, authorization)));
+    const ok = answers.filter((a) => a.json().status === true);
+    expect(ok.length).toBeGreaterThanOrEqual(3);
+    expect(ok.length).toBeLessThan(6);
+    for (const answer of answers.filter((a) => a.json().status === false)) {
+      expect(answer.headers['retry-after']).toBe('1');
+    }
+    // Once they are answered, the share is free again.
+    const later = await Promise.all(Array.from({ length: 3 }, () => ask(t, authorization)));
+    expect(later.every((a) => a.json().status === true)).toBe(true);
+  });
+
+  it('blocks a session whose bodies are too large, and no other', async () => {
+    const t = await makeApp({ blockAfterRefusals: 3 });
+    const { authorization } = await t.bearer(1);
+    const large = JSON.stringify({ ...lookUp, RollNo: 'x'.repeat(10_000) });
+    const send = (payload: string, token = authorization) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/GetStudentDetails',
+        headers: { 'content-type': 'application/json', authorization: token },
+        payload,
+      });
+    for (let i = 0; i < 3; i++) expect((await send(large)).statusCode).toBe(413);
+    // Blocked: an injected request has no connection to hold, so it is answered the refusal.
+    expect((await send(JSON.stringify(lookUp))).json().message).toMatch(
+      /Too many refused requests/,
+    );
+    const colleague = `Bearer ${await t.signIn('one@velt.test')}`;
+    expect((await send(JSON.stringify(lookUp), colleague)).json().status).toBe(true);
+  });
+});
+
+describe('a fair share per address for what needs no session', () => {
+  it.each([
+    ['/photos/00000000000000000000000000000000.svg'],
+    ['/gateway/link/abc'],
+    ['/documents/x.pdf'],
+  ])('refuses %s past the address’s share, with Retry-After', async (url) => {
+    const t = await makeApp({
+      addressRate: { max: 3, windowSeconds: 60 },
+      blockAfterRefusals: 100,
+    });
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await t.app.inject({ url })).statusCode);
+    expect(statuses).toEqual([404, 404, 404, 429]);
+    const refused = await t.app.inject({ url });
+    expect(refused.headers['retry-after']).toBe('60');
+    expect(refused.body).toMatch(/Please wait 1 minute/);
+    // Another address, and the app's own files, are not held to it.
+    expect((await t.app.inject({ url, remoteAddress: '10.0.0.9' })).statusCode).toBe(404);
+    expect((await t.app.inject({ url: '/dashboard' })).statusCode).not.toBe(429);
+  });
+});

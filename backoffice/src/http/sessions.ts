@@ -174,12 +174,6 @@ export function createSessionStore(
       };
     },
 
-    /** find and forCompany in one. */
-    check(token: string, companyId: number | null): SessionCheck | undefined {
-      const entry = this.find(token);
-      return entry && this.forCompany(entry, companyId);
-    },
-
     end,
   };
 }

@@ -23,7 +23,10 @@ export interface RequestContext {
 }
 
 /** What the route of an operation is added with, beside its schemas. */
-export type RouteExtras = Pick<RouteShorthandOptions, 'config' | 'preHandler'>;
+export type RouteExtras = Pick<
+  RouteShorthandOptions,
+  'config' | 'preHandler' | 'onRequest' | 'bodyLimit'
+>;
 
 export interface Operation<Body = unknown> {
   /** JSON schema of the request body; the route refuses a body that does not satisfy it. */
