@@ -73,6 +73,15 @@ export interface BuildAppOptions {
   sessionsPerUser?: number;
   /** Payment links one student may be sent within an hour (3). */
   paymentLinksPerStudentHour?: number;
+  /** Messages (texts, e-mails) one number or address may be sent within an hour (5). */
+  messagesPerRecipientHour?: number;
+  /** Registrations one session, and one address, may record within a window (30 in 15 minutes). */
+  registrationRate?: RateLimit;
+  /**
+   * Passwords checked an hour for one user name from addresses it never signed in from (30);
+   * the rest are refused before any hashing.
+   */
+  unknownAddressChecksPerHour?: number;
   /**
    * This server's own address for the links in messages when there is no public one; by default
    * the address it listens on.
@@ -135,6 +144,7 @@ export const DEFAULT_RATE_LIMITS = {
   forgotPassword: { max: 10, windowSeconds: 15 * 60 },
   paymentLink: { max: 30, windowSeconds: 15 * 60 },
   session: { max: 1200, windowSeconds: 60 },
+  registration: { max: 30, windowSeconds: 15 * 60 },
   address: { max: 600, windowSeconds: 60 },
 } as const;
 export const DEFAULT_SESSION_IN_PROGRESS = 24;
@@ -195,6 +205,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     messageBaseUrl: () => publicUrl ?? serverUrl ?? listeningUrl(app),
     paymentLinksPerStudentHour: options.paymentLinksPerStudentHour ?? 3,
     paymentLinkRate,
+    messagesPerRecipientHour: options.messagesPerRecipientHour ?? 5,
+    registrationRate: options.registrationRate ?? DEFAULT_RATE_LIMITS.registration,
+    unknownAddressChecksPerHour: options.unknownAddressChecksPerHour ?? 30,
+    knownAddressDays: options.sessionIdleDays ?? 30,
   };
   const security = {
     publicUrl,
@@ -365,6 +379,9 @@ class OperationContext implements RequestContext {
   }
   get origin(): string {
     return requestOrigin(this.request);
+  }
+  get address(): string {
+    return this.request.ip;
   }
 }
 
