@@ -23,6 +23,9 @@ export interface Settings {
   sessionMaxDays: number;
   sessionsPerUser: number;
   paymentLinksPerStudentHour: number;
+  messagesPerRecipientHour: number;
+  registrationRate: RateLimit;
+  unknownAddressChecksPerHour: number;
   sessionRate: RateLimit;
   sessionInProgress: number;
   addressRate: RateLimit;
@@ -142,6 +145,12 @@ export function readSettings(env: Env = process.env): Settings {
     sessionMaxDays: positiveInteger(env, 'SESSION_MAX_DAYS', 90),
     sessionsPerUser: positiveInteger(env, 'SESSIONS_PER_USER', 20),
     paymentLinksPerStudentHour: positiveInteger(env, 'PAYMENT_LINKS_PER_STUDENT_HOUR', 3),
+    messagesPerRecipientHour: positiveInteger(env, 'MESSAGES_PER_RECIPIENT_HOUR', 5),
+    registrationRate: {
+      max: positiveInteger(env, 'REGISTRATION_RATE_MAX', 30),
+      windowSeconds: positiveInteger(env, 'REGISTRATION_RATE_WINDOW_SECONDS', 900),
+    },
+    unknownAddressChecksPerHour: positiveInteger(env, 'LOGIN_UNKNOWN_ADDRESS_CHECKS_HOUR', 30),
     sessionRate: {
       max: positiveInteger(env, 'SESSION_RATE_MAX', 1200),
       windowSeconds: positiveInteger(env, 'SESSION_RATE_WINDOW_SECONDS', 60),

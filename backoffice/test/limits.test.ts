@@ -260,3 +260,63 @@ describe('a fair share per address for what needs no session', () => {
     expect((await t.app.inject({ url: '/dashboard' })).statusCode).not.toBe(429);
   });
 });
+
+describe('messages per recipient', () => {
+  const STUDENTS = ['007', '1001', '1002', '1003', '1005', 'NC24A017'];
+
+  it.each([
+    ['sms', 'mobile_no', ['9876500001', '98765 00001', '+91 98765-00001'], 'This mobile number'],
+    [
+      'email',
+      'email',
+      ['kin@example.org', 'KIN@example.org', ' kin@Example.org '],
+      'This e-mail address',
+    ],
+  ] as const)(
+    'sends one %s recipient 5 messages an hour, whoever they are for',
+    async (channel, column, spellings, who) => {
+      const t = await makeApp({ paymentLinksPerStudentHour: 100 });
+      const { authorization } = await t.bearer(1);
+      const setContact = t.db.prepare(
+        `UPDATE students SET mobile_no = ?, email = ? WHERE roll_no = ? AND company_id = 1`,
+      );
+      STUDENTS.forEach((rollNo, i) => {
+        const value = spellings[i % spellings.length];
+        setContact.run(
+          column === 'mobile_no' ? value : '',
+          column === 'email' ? value : 'x@y.test',
+          rollNo,
+        );
+      });
+      const answers = [];
+      for (const [i, RollNo] of STUDENTS.entries()) {
+        answers.push(await sendLink(t, authorization, { ...LINK, RollNo }));
+        if (i < 4) t.advance(10);
+      }
+      expect(answers.slice(0, 5).every((a) => a.status === true)).toBe(true);
+      // The first went out 40 minutes ago.
+      expect(answers[5]).toEqual({
+        status: false,
+        message: `${who} has been sent 5 messages within the last hour. The next one can be sent in 20 minutes.`,
+        data: [],
+      });
+      expect(
+        t.db.prepare('SELECT COUNT(*) FROM outbox WHERE channel = ?').pluck().get(channel),
+      ).toBe(5);
+
+      // A temporary password to that recipient waits too: the same answer, nothing sent.
+      t.db
+        .prepare(`UPDATE users SET ${column} = ? WHERE username = 'one@velt.test'`)
+        .run(spellings[0]);
+      const forgot = await t.call('GetERPUserPassword', {
+        clientId: '22',
+        username: 'one@velt.test',
+        type: channel === 'sms' ? 'Mobile' : 'Email',
+      });
+      expect(forgot.body.status).toBe(true);
+      expect(queued(t)).toBe(5);
+      t.advance(20);
+      expect((await sendLink(t, authorization, { ...LINK, RollNo: '007' })).status).toBe(true);
+    },
+  );
+});

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { Database } from '../src/db';
 import { OPERATION_NAMES, SESSION_FREE } from '../src/wire/catalogue';
-import { readSettings } from '../src/settings';
+import { readSettings, type Settings } from '../src/settings';
 import { makeApp, PASSWORD, type TestApp } from './helpers';
 import { SETUP, VALID } from './valid-bodies';
 
@@ -398,5 +398,31 @@ describe('settings', () => {
     expect(readSettings({}).sessionIdleDays).toBe(30);
     expect(() => readSettings({ SESSIONS: 'maybe' })).toThrow(/SESSIONS/);
     expect(() => readSettings({ SESSION_IDLE_DAYS: '0' })).toThrow(/SESSION_IDLE_DAYS/);
+  });
+
+  it.each([
+    // [setting, its default, a value, where it is read]
+    ['SESSION_MAX_DAYS', 90, 7, (s: Settings) => s.sessionMaxDays],
+    ['SESSIONS_PER_USER', 20, 3, (s: Settings) => s.sessionsPerUser],
+    ['SESSION_RATE_MAX', 1200, 50, (s: Settings) => s.sessionRate.max],
+    ['SESSION_RATE_WINDOW_SECONDS', 60, 10, (s: Settings) => s.sessionRate.windowSeconds],
+    ['SESSION_IN_PROGRESS_MAX', 24, 8, (s: Settings) => s.sessionInProgress],
+    ['ADDRESS_RATE_MAX', 600, 100, (s: Settings) => s.addressRate.max],
+    ['ADDRESS_RATE_WINDOW_SECONDS', 60, 30, (s: Settings) => s.addressRate.windowSeconds],
+    ['MESSAGES_PER_RECIPIENT_HOUR', 5, 2, (s: Settings) => s.messagesPerRecipientHour],
+    ['REGISTRATION_RATE_MAX', 30, 10, (s: Settings) => s.registrationRate.max],
+    [
+      'REGISTRATION_RATE_WINDOW_SECONDS',
+      900,
+      60,
+      (s: Settings) => s.registrationRate.windowSeconds,
+    ],
+    ['LOGIN_UNKNOWN_ADDRESS_CHECKS_HOUR', 30, 12, (s: Settings) => s.unknownAddressChecksPerHour],
+  ] as const)('reads %s (default %i)', (name, fallback, value, read) => {
+    expect(read(readSettings({}))).toBe(fallback);
+    expect(read(readSettings({ [name]: String(value) }))).toBe(value);
+    for (const wrong of ['0', '-1', '1.5', 'many']) {
+      expect(() => readSettings({ [name]: wrong }), wrong).toThrow(new RegExp(name));
+    }
   });
 });
