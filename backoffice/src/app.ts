@@ -92,7 +92,7 @@ export interface BuildAppOptions {
    * once (24).
    */
   sessionRate?: RateLimit;
-  sessionInProgress?: number;
+  sessionConnections?: number;
   /** Requests for pages, photos and documents one client address may make within a window (600 a minute). */
   addressRate?: RateLimit;
   /** Connections one client address may hold open at once (64). */
@@ -147,7 +147,7 @@ export const DEFAULT_RATE_LIMITS = {
   registration: { max: 30, windowSeconds: 15 * 60 },
   address: { max: 600, windowSeconds: 60 },
 } as const;
-export const DEFAULT_SESSION_IN_PROGRESS = 24;
+export const DEFAULT_SESSION_CONNECTIONS = 16;
 
 // The registration form reads an empty list as an answer: these operations refuse with no rows.
 const REFUSED_WITHOUT_ROWS: ReadonlySet<OperationName> = new Set([
@@ -234,7 +234,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const sessionRate = options.sessionRate ?? DEFAULT_RATE_LIMITS.session;
   const share = {
     rate: createWindowCounter(sessionRate.max, sessionRate.windowSeconds * 1000, now),
-    maxInProgress: options.sessionInProgress ?? DEFAULT_SESSION_IN_PROGRESS,
+    maxConnections: options.sessionConnections ?? DEFAULT_SESSION_CONNECTIONS,
   };
   // Every route but the operations' (which have checks of their own): a blocked address's
   // request is held unless it carries a session; addresses that hold a token have a share.

@@ -21,7 +21,7 @@ const app = await buildApp({
   registrationRate: settings.registrationRate,
   unknownAddressChecksPerHour: settings.unknownAddressChecksPerHour,
   sessionRate: settings.sessionRate,
-  sessionInProgress: settings.sessionInProgress,
+  sessionConnections: settings.sessionConnections,
   addressRate: settings.addressRate,
   maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
   blockAfterRefusals: settings.blockAfterRefusals,

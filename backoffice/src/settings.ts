@@ -27,7 +27,7 @@ export interface Settings {
   registrationRate: RateLimit;
   unknownAddressChecksPerHour: number;
   sessionRate: RateLimit;
-  sessionInProgress: number;
+  sessionConnections: number;
   addressRate: RateLimit;
   maxConnectionsPerAddress: number;
   blockAfterRefusals: number;
@@ -155,7 +155,7 @@ export function readSettings(env: Env = process.env): Settings {
       max: positiveInteger(env, 'SESSION_RATE_MAX', 1200),
       windowSeconds: positiveInteger(env, 'SESSION_RATE_WINDOW_SECONDS', 60),
     },
-    sessionInProgress: positiveInteger(env, 'SESSION_IN_PROGRESS_MAX', 24),
+    sessionConnections: positiveInteger(env, 'SESSION_CONNECTIONS_MAX', 16),
     addressRate: {
       max: positiveInteger(env, 'ADDRESS_RATE_MAX', 600),
       windowSeconds: positiveInteger(env, 'ADDRESS_RATE_WINDOW_SECONDS', 60),

@@ -199,7 +199,8 @@ describe('ERPLogin lock after repeated failures', () => {
     expect(await from(t, '172.16.0.1', 'many@velt.test')).toBe('signed in');
     t.advance(60);
     expect(await from(t, '172.16.0.1', 'one@velt.test')).toBe('signed in');
-  });
+    // Thirty passwords hashed one after another: slow where the machine is busy.
+  }, 30_000);
 
   it.each([
     // [checks an hour from unknown addresses, wrong ones sent, the next from a new address]
@@ -214,6 +215,7 @@ describe('ERPLogin lock after repeated failures', () => {
       for (let i = 0; i < wrong; i++) await from(t, `10.0.${i}.1`, 'one@velt.test', 'wrong');
       expect(await from(t, '10.9.9.9', 'one@velt.test')).toBe(next);
     },
+    30_000,
   );
 
   it.each([

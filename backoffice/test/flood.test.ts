@@ -184,6 +184,33 @@ describe('an address that keeps being refused', () => {
     d.socket.destroy();
   });
 
+  it('answers a session on so many connections at once, and refuses it on more', async () => {
+    const { t, port } = await listening({ sessionConnections: 3, blockAfterRefusals: 100 });
+    const own = await t.bearer(1);
+    const clients = Array.from({ length: 5 }, () => open(port));
+    await Promise.all(clients.map((c) => c.connected));
+    const answers = [];
+    for (const c of clients) answers.push(await ask(c.socket, 'GetStudentDetails', lookUp, own));
+    expect(answers.map((a) => /"status":(true|false)/.exec(a)?.[1])).toEqual([
+      'true',
+      'true',
+      'true',
+      'false',
+      'false',
+    ]);
+    expect(answers[3]).toMatch(/retry-after: 1\r\n/i);
+    // Another session has connections of its own; one closed frees its place.
+    const colleague = { authorization: `Bearer ${await t.signIn('one@velt.test')}` };
+    expect(await ask(clients[4].socket, 'GetStudentDetails', lookUp, colleague)).toMatch(
+      /"status":true/,
+    );
+    clients[0].socket.destroy();
+    await clients[0].closed;
+    await new Promise((done) => setTimeout(done, 200));
+    expect(await ask(clients[3].socket, 'GetStudentDetails', lookUp, own)).toMatch(/"status":true/);
+    for (const c of clients) c.socket.destroy();
+  });
+
   it('counts the refusals of a rate limit too', async () => {
     const { port } = await listening({
       blockAfterRefusals: 2,

@@ -203,21 +203,6 @@ describe('a fair share per session', () => {
     },
   );
 
-  it('refuses a session more requests in progress at once than its share', async () => {
-    const t = await makeApp({ sessionInProgress: 3 });
-    const { authorization } = await t.bearer(1);
-    const answers = await Promise.all(Array.from({ length: 6 }, () => ask(t, authorization)));
-    const ok = answers.filter((a) => a.json().status === true);
-    expect(ok.length).toBeGreaterThanOrEqual(3);
-    expect(ok.length).toBeLessThan(6);
-    for (const answer of answers.filter((a) => a.json().status === false)) {
-      expect(answer.headers['retry-after']).toBe('1');
-    }
-    // Once they are answered, the share is free again.
-    const later = await Promise.all(Array.from({ length: 3 }, () => ask(t, authorization)));
-    expect(later.every((a) => a.json().status === true)).toBe(true);
-  });
-
   it('blocks a session whose bodies are too large, and no other', async () => {
     const t = await makeApp({ blockAfterRefusals: 3 });
     const { authorization } = await t.bearer(1);

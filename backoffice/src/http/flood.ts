@@ -123,6 +123,12 @@ export function guardAgainstFloods(app: FastifyInstance, options: FloodGuardOpti
     /** Whether the address, or a session's id as "#id", is blocked. */
     isBlocked,
 
+    /** Whether a connection is a client's own, not a proxy's (nor an injected request's). */
+    isDirect(socket: Socket): boolean {
+      const address = socket.remoteAddress;
+      return address !== undefined && open.get(address)?.has(socket) === true;
+    },
+
     /**
      * Holds the request's connection unanswered until the block of `key` ends, or, behind a
      * proxy, answers the refusal at once.

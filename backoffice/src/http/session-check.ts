@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import type {
   FastifyReply,
   FastifyRequest,
@@ -23,11 +24,14 @@ declare module 'fastify' {
 
 const SESSION_ENDED_ANSWER = JSON.stringify(refuse(SESSION_ENDED));
 
-/** A fair share for each session: requests within a window, and requests in progress at once. */
+/** A fair share for each session: requests within a window, and connections at once. */
 export interface SessionShare {
   rate: WindowCounter;
-  /** Requests of one session in progress at once, past which more are refused. */
-  maxInProgress: number;
+  /**
+   * Connections of this server's own one session may use at once (a browser opens six at most);
+   * a request on one more is refused. A proxy's connections, shared by its clients, are not counted.
+   */
+  maxConnections: number;
 }
 
 export interface SessionGateOptions {
@@ -71,7 +75,22 @@ export function sessionGate(
   share: SessionShare,
   { refusesWithoutRows, bodyLimit }: SessionGateOptions,
 ): onRequestHookHandler {
-  const inProgress = new Map<number, number>();
+  const connections = new Map<number, Set<Socket>>();
+  /** Whether the request's connection is within its session's share; counts a new one. */
+  const withinConnections = (sessionId: number, socket: Socket): boolean => {
+    if (!floods.isDirect(socket)) return true;
+    let sockets = connections.get(sessionId);
+    if (sockets?.has(socket)) return true;
+    if ((sockets?.size ?? 0) >= share.maxConnections) return false;
+    if (!sockets) connections.set(sessionId, (sockets = new Set()));
+    sockets.add(socket);
+    const own = sockets;
+    socket.once('close', () => {
+      own.delete(socket);
+      if (own.size === 0 && connections.get(sessionId) === own) connections.delete(sessionId);
+    });
+    return true;
+  };
   return (request, reply, done) => {
     const entry = signedIn(request, sessions);
     if (!entry) {
@@ -89,8 +108,9 @@ export function sessionGate(
     const key = `#${session.id}`;
     if (floods.isBlocked(key)) return floods.hold(request, reply, key);
 
-    const running = inProgress.get(session.id) ?? 0;
-    const waitMs = running >= share.maxInProgress ? 1000 : share.rate.hit(session.id);
+    const waitMs = withinConnections(session.id, request.socket)
+      ? share.rate.hit(session.id)
+      : 1000;
     if (waitMs !== undefined) {
       floods.refused(request);
       const { message, retryAfterSeconds } = new RateLimited(Math.ceil(waitMs / 1000));
@@ -99,12 +119,6 @@ export function sessionGate(
         .send(refusesWithoutRows ? { status: false, message } : refuse(message));
       return;
     }
-    inProgress.set(session.id, running + 1);
-    reply.raw.once('close', () => {
-      const left = (inProgress.get(session.id) ?? 1) - 1;
-      if (left > 0) inProgress.set(session.id, left);
-      else inProgress.delete(session.id);
-    });
     done();
   };
 }
