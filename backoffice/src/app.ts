@@ -7,7 +7,7 @@ import Fastify, {
 } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import { attendanceOperations } from './operations/attendance';
-import { authOperations } from './operations/auth';
+import { authOperations, knownSignIns } from './operations/auth';
 import { concessionOperations } from './operations/concession';
 import { dossierOperations } from './operations/dossier';
 import { lookupOperations } from './operations/lookups';
@@ -326,6 +326,13 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.decorateRequest('session', null);
   app.decorateRequest('signedIn', null);
   const { sessions } = deps;
+  // A sign-in of a name from where it signed in before is not held to its address's limit.
+  const known = knownSignIns(options.db, now, deps.knownAddressDays);
+  const exemptFromAddressLimit = (name: OperationName) =>
+    name === 'ERPLogin'
+      ? (request: FastifyRequest) =>
+          known((request.body as { username?: unknown } | undefined)?.username, request.ip)
+      : undefined;
   const checks = (name: OperationName, built: Operation) => {
     const bodyLimit = LARGER_BODIES[name] ?? OPERATION_BODY_LIMIT;
     const refusesWithoutRows = REFUSED_WITHOUT_ROWS.has(name);
@@ -350,7 +357,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
           built.route(
             api,
             `/${name}`,
-            { config: rateLimitConfig(name, security), ...checks(name, built) },
+            {
+              config: rateLimitConfig(name, security, exemptFromAddressLimit(name)),
+              ...checks(name, built),
+            },
             (request) => new OperationContext(request),
           );
         } else {

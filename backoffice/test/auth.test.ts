@@ -180,6 +180,7 @@ describe('ERPLogin lock after repeated failures', () => {
     expect(await from(t, '10.0.0.1', 'ghost@velt.test')).toBe(tooMany(15));
   });
 
+  // Thirty passwords hashed one after another: slow where the machine is busy.
   it('never locks out the address a user signed in from before, whatever others send', async () => {
     const t = await makeApp(many);
     expect(await from(t, '192.168.1.7', 'one@velt.test')).toBe('signed in');
@@ -199,7 +200,6 @@ describe('ERPLogin lock after repeated failures', () => {
     expect(await from(t, '172.16.0.1', 'many@velt.test')).toBe('signed in');
     t.advance(60);
     expect(await from(t, '172.16.0.1', 'one@velt.test')).toBe('signed in');
-    // Thirty passwords hashed one after another: slow where the machine is busy.
   }, 30_000);
 
   it.each([

@@ -69,6 +69,22 @@ describe('rate limits per client address', () => {
     expect((await app.inject(post('ERPLogin', login()))).json().status).toBe(true);
   });
 
+  it('does not hold a name to its address’s limit where it signed in before', async () => {
+    const t = await makeApp({ rateLimits: { login: { max: 3, windowSeconds: 60 } } });
+    const from = (username: string, password = PASSWORD) =>
+      t.app
+        .inject({ ...post('ERPLogin', login(username, password)), remoteAddress: '10.0.0.1' })
+        .then((r) => r.json().message as string);
+    expect(await from('one@velt.test')).toBe('Login successful.');
+    // Other phones behind the same address use up its sign-ins.
+    for (let i = 0; i < 2; i++) await from('x@velt.test', 'wrong');
+    expect(await from('x@velt.test', 'wrong')).toMatch(/Too many attempts from your network/);
+    expect(await from('many@velt.test')).toMatch(/Too many attempts from your network/);
+    // The colleague who signed in here before still can, and her wrong passwords still count.
+    expect(await from('ONE@velt.test')).toBe('Login successful.');
+    expect(await from('one@velt.test', 'wrong')).toBe('Invalid user name or password.');
+  });
+
   it('counts addresses apart, and believes X-Forwarded-For only from a trusted proxy', async () => {
     const direct = await makeApp({ rateLimits: limits });
     const proxied = await makeApp({ rateLimits: limits, trustProxy: ['127.0.0.1'] });

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
 import {
   decoyHash,
   generateTemporaryPassword,
@@ -31,6 +32,22 @@ const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 // The longest e-mail address there can be.
 const MAX_USERNAME_LENGTH = 254;
+
+/**
+ * Whether a user name signed in from an address within the last days: such a sign-in is not held
+ * to its address's limit, which the other phones behind a shared address may have used up.
+ */
+export function knownSignIns(db: Database, now: () => Date, days: number) {
+  const repo = createAuthRepository(db);
+  return (username: unknown, address: string): boolean =>
+    typeof username === 'string' &&
+    username.length <= MAX_USERNAME_LENGTH &&
+    repo.isKnown(
+      username.toLowerCase(),
+      hashAddress(address),
+      new Date(now().getTime() - days * DAY).toISOString(),
+    );
+}
 
 /** An address as the sign-in records keep it: its SHA-256, never the address itself. */
 function hashAddress(address: string): string {
