@@ -88,12 +88,12 @@ export interface BuildAppOptions {
    */
   serverUrl?: string;
   /**
-   * A session's share: requests within a window (1200 a minute), and requests in progress at
-   * once (24).
+   * A session's share: requests within a window (1200 a minute), and connections of this
+   * server's own at once (16).
    */
   sessionRate?: RateLimit;
   sessionConnections?: number;
-  /** Requests for pages, photos and documents one client address may make within a window (600 a minute). */
+  /** Requests for payment pages, photos and documents per client address (600 a minute). */
   addressRate?: RateLimit;
   /** Connections one client address may hold open at once (64). */
   maxConnectionsPerAddress?: number;
