@@ -8,16 +8,16 @@ const importX = require('eslint-plugin-import-x');
 const SHARED = ['components', 'services', 'utils', 'platform', 'validators'];
 
 // The back office's folders and the folders each may import besides itself; the wiring at the top
-// (app.ts, server.ts, settings.ts) may import them all, and only it may import operations/.
+// (app.ts, server.ts, settings.ts) may import them all, and only it may import operations/. The
+// answer contract (contract/ at the root) is below them all: any of them may import it.
 const BACKOFFICE_LAYERS = {
   wire: [],
   lib: ['wire'],
   db: ['lib', 'wire'],
-  contract: ['wire'],
   http: ['db', 'lib', 'wire'],
   routes: ['http', 'db', 'lib', 'wire'],
-  checker: ['contract', 'lib', 'wire'],
-  operations: ['routes', 'http', 'contract', 'db', 'lib', 'wire'],
+  checker: ['lib', 'wire'],
+  operations: ['routes', 'http', 'db', 'lib', 'wire'],
 };
 
 module.exports = tseslint.config(
@@ -25,7 +25,6 @@ module.exports = tseslint.config(
     ignores: [
       'dist/**',
       '.angular/**',
-      '.generated/**',
       'node_modules/**',
       '**/node_modules/**',
       'coverage/**',
@@ -96,6 +95,40 @@ module.exports = tseslint.config(
             except: [layer, ...below].map((other) => `./${other}`),
             message: `backoffice/src/${layer}/ may import only ${below.length ? below.join(', ') : 'nothing of the back office'}.`,
           })),
+        },
+      ],
+    },
+  },
+  {
+    // The answer contract, read by the app and the back office alike: plain TypeScript that
+    // imports nothing but itself, neither of them nor any package.
+    files: ['contract/**/*.ts'],
+    extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [importX.createNodeResolver({ extensions: ['.ts', '.js'] })],
+    },
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './contract',
+              from: '.',
+              except: ['./contract'],
+              message: 'contract/ imports nothing of the app or the back office.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^[^.]', message: 'contract/ is plain TypeScript: it imports no package.' },
+          ],
         },
       ],
     },

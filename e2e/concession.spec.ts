@@ -348,3 +348,41 @@ test('an empty answer shows "No record(s) Found!" and no notice', async ({ page 
   await expect(cards(page)).toHaveCount(0);
   await expect(page.locator('ion-toast')).toHaveCount(0);
 });
+
+test('a backlog of 10,000 requests draws only the cards near the view, in order, to the last', async ({
+  page,
+}) => {
+  const COUNT = 10_000;
+  await page.route(`**${LIST}`, async (route) => {
+    const answer = await route.fetch();
+    const { data, ...envelope } = (await answer.json()) as { data: Record<string, unknown>[] };
+    const rows = Array.from({ length: COUNT }, (_, i) => ({
+      ...data[i % data.length],
+      StudentName: `Student ${i + 1}`,
+    }));
+    await route.fulfill({ response: answer, json: { ...envelope, data: rows } });
+  });
+  await openList(page);
+  await expect(names(page).first()).toHaveText('Student 1');
+  await expect(names(page).nth(1)).toHaveText('Student 2');
+  expect(await cards(page).count()).toBeLessThanOrEqual(150);
+
+  const list = currentPage(page).locator('cdk-virtual-scroll-viewport');
+  await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await expect(names(page).last()).toHaveText(`Student ${COUNT}`);
+  await expect(names(page).last()).toBeInViewport();
+  expect(await cards(page).count()).toBeLessThanOrEqual(150);
+  const shown = await names(page).allTextContents();
+  const numbers = shown.map((name) => Number(name.replace('Student ', '')));
+  expect(numbers).toEqual(numbers.map((_, i) => COUNT - numbers.length + 1 + i));
+
+  // A tap opens that very request; back returns to the same place in the list.
+  await cards(page)
+    .filter({ hasText: `Student ${COUNT - 1}` })
+    .click();
+  await expect(page).toHaveURL(/\/concession-approval-details$/);
+  await expect(currentPage(page).getByTestId('student')).toContainText(`Student ${COUNT - 1}`);
+  await currentPage(page).locator('ion-back-button').click();
+  await expect(page).toHaveURL(/\/concession-approval$/);
+  await expect(names(page).filter({ hasText: `Student ${COUNT - 1}` })).toBeInViewport();
+});

@@ -1,8 +1,10 @@
 // Start-up benchmark (run with `npm run bench:startup`). Builds this app and the blank app kept in
 // bench/ the same way, serves each through the real back office, and compares them in Chromium:
 // initial bundle, first contentful paint and first screen at 4× CPU throttle on a phone viewport
-// (medians of alternating runs), the same under slow-4G emulation, the busy indicator over the
-// concession list, the header bytes of a hashed script and of index.html, and the back office's
+// (medians of alternating runs); on the phone profile (4× CPU, slow 4G) the time until the first
+// screen is usable, the bytes until then, the blocking time, a repeat visit from the service worker
+// and sign-in to the dashboard; the busy indicator over the concession list, a backlog of 10,000
+// concession requests, the header bytes of a hashed script and of index.html, and the back office's
 // requests per second against an empty Fastify route.
 // All traffic stays on this machine.
 /* global window, document, performance, MutationObserver */
@@ -19,15 +21,18 @@ import { BUILD_ENV } from './lib/build-env.mjs';
 import { startEmptyRoute } from './lib/empty-route.mjs';
 import { headerBytes } from './lib/header-bytes.mjs';
 import { requestsPerSecond } from './lib/load.mjs';
+import { longList } from './lib/backlog.mjs';
+import { AFTER_FIRST_SCREEN_MS, PHONE, median, openSignedIn, phoneProfile } from './lib/phone.mjs';
 import { precompress } from './lib/precompress.mjs';
 import { findChromium } from './find-chromium.mjs';
 
+// The app's splash timer, which the blank app does not have.
+const SPLASH_MS = 3000;
 const ROOT = resolve(import.meta.dirname, '..');
 const BENCH = join(ROOT, 'bench');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const PHONE = { width: 412, height: 823 };
-// Slow 4G as page-speed tools model it: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up.
-const SLOW_4G = { latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 };
+// Each phone visit takes seconds on the slow link: fewer of them.
+const PHONE_RUNS = Number(process.env.BENCH_PHONE_RUNS ?? 5);
 
 const APPS = {
   velt: {
@@ -42,12 +47,6 @@ const APPS = {
     firstScreen: '[data-testid="first-screen"]',
   },
 };
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 function run(cmd, args, options = {}) {
   const result = spawnSync(cmd, args, { encoding: 'utf8', ...options });
@@ -122,7 +121,7 @@ async function serve(app) {
 }
 
 /** One cold start: first contentful paint and first screen in the DOM, in ms from navigation. */
-async function coldStart(browser, url, app, network) {
+async function coldStart(browser, url, app) {
   const context = await browser.newContext({
     viewport: PHONE,
     isMobile: true,
@@ -133,10 +132,6 @@ async function coldStart(browser, url, app, network) {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    if (network) {
-      await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network });
-    }
     await page.addInitScript((selector) => {
       window.__firstScreen = null;
       new MutationObserver((_, observer) => {
@@ -162,12 +157,12 @@ async function coldStart(browser, url, app, network) {
   }
 }
 
-async function startUps(browser, servers, network) {
+async function startUps(browser, servers) {
   const samples = { velt: [], blank: [] };
   for (let i = 0; i < RUNS; i++) {
     // Alternating, so that a slower moment of the machine falls on both alike.
     for (const key of i % 2 ? ['blank', 'velt'] : ['velt', 'blank']) {
-      samples[key].push(await coldStart(browser, servers[key].url, APPS[key], network));
+      samples[key].push(await coldStart(browser, servers[key].url, APPS[key]));
     }
   }
   const figure = (key, field) => median(samples[key].map((s) => s[field]));
@@ -184,12 +179,7 @@ async function indicatorOverlap(browser, url) {
     const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
     const page = await context.newPage();
     await watchIndicatorOverlap(page, '[data-testid="concession-card"]');
-    await page.goto(url);
-    await page.getByTestId('splash').waitFor({ state: 'hidden', timeout: 15_000 });
-    await page.getByPlaceholder('Username').locator('input').fill('one@velt.test');
-    await page.getByPlaceholder('Password').locator('input').fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'Sign in' }).click();
-    await page.waitForURL(/\/dashboard$/);
+    await openSignedIn(page, url, DEMO_PASSWORD);
     await page.getByText('Concession Approval', { exact: true }).click();
     await page.waitForFunction(() => (window.__overlap?.rowFrames ?? 0) > 60, null, {
       timeout: 15_000,
@@ -281,17 +271,25 @@ if (!executablePath) throw new Error('No Chromium found (set CHROME_PATH).');
 const servers = { velt: await serve(APPS.velt), blank: await serve(APPS.blank) };
 const browser = await chromium.launch({ executablePath });
 let cpu;
-let slow;
+let phone;
 let overlap;
+let backlog;
 let rate;
 let headers;
 try {
   console.log(`Cold starts at 4× CPU throttle, ${RUNS} alternating runs each...`);
-  cpu = await startUps(browser, servers, null);
-  console.log('The same under slow-4G emulation...');
-  slow = await startUps(browser, servers, SLOW_4G);
+  cpu = await startUps(browser, servers);
+  console.log(`The phone profile (4× CPU, slow 4G), ${PHONE_RUNS} alternating visits each...`);
+  phone = await phoneProfile(browser, {
+    app: { url: servers.velt.url, firstScreen: APPS.velt.firstScreen },
+    blank: { url: servers.blank.url, firstScreen: APPS.blank.firstScreen },
+    credentials: { username: 'one@velt.test', password: DEMO_PASSWORD },
+    runs: PHONE_RUNS,
+  });
   console.log('Busy indicator over the concession list...');
   overlap = await indicatorOverlap(browser, servers.velt.url);
+  console.log('A backlog of 10,000 concession requests...');
+  backlog = await longList(browser, servers.velt.url, DEMO_PASSWORD);
   headers = await headerSizes(servers.velt.url);
   console.log('Back-office requests per second...');
   rate = await backOfficeRate();
@@ -313,7 +311,7 @@ const rows = [
     kB(sizes.velt.transfer),
     kB(sizes.blank.transfer),
     ratio(sizes.velt.transfer, sizes.blank.transfer),
-    `≤ 1.10: ${goal(sizes.velt.transfer <= 1.1 * sizes.blank.transfer)}`,
+    `≤ 0.90: ${goal(sizes.velt.transfer <= 0.9 * sizes.blank.transfer)}`,
   ],
   [
     'first contentful paint, 4× CPU',
@@ -330,18 +328,46 @@ const rows = [
     '',
   ],
   [
-    'first contentful paint, slow 4G + 4× CPU',
-    ms(slow.fcp.velt),
-    ms(slow.fcp.blank),
-    ratio(slow.fcp.velt, slow.fcp.blank),
+    'phone: first screen usable (VELT: after its 3000 ms splash)',
+    ms(phone.usable.app),
+    ms(phone.usable.blank),
+    ratio(phone.usable.app, phone.usable.blank),
     '',
   ],
   [
-    'first screen in the DOM, slow 4G + 4× CPU',
-    ms(slow.firstScreen.velt),
-    ms(slow.firstScreen.blank),
-    ratio(slow.firstScreen.velt, slow.firstScreen.blank),
+    'phone: first screen usable, VELT less its 3000 ms splash',
+    ms(phone.usable.app - SPLASH_MS),
+    ms(phone.usable.blank),
+    ratio(phone.usable.app - SPLASH_MS, phone.usable.blank),
+    `≤ 0.80: ${goal(phone.usable.app - SPLASH_MS <= 0.8 * phone.usable.blank)}`,
+  ],
+  [
+    'phone: repeat visit, service worker in control, less the splash',
+    ms(phone.repeat.usable - SPLASH_MS),
     '',
+    `${ratio(phone.repeat.usable - SPLASH_MS, phone.usable.app - SPLASH_MS)} of the first visit`,
+    `≤ 0.60: ${goal(phone.repeat.usable - SPLASH_MS <= 0.6 * (phone.usable.app - SPLASH_MS))}`,
+  ],
+  [
+    'phone: bytes from the network until the first screen is usable',
+    `${phone.bytes.app} B`,
+    `${phone.bytes.blank} B`,
+    ratio(phone.bytes.app, phone.bytes.blank),
+    `≤ 1.20: ${goal(phone.bytes.app <= 1.2 * phone.bytes.blank)}`,
+  ],
+  [
+    `phone: total blocking time until ${AFTER_FIRST_SCREEN_MS / 1000} s after the first screen`,
+    ms(phone.blocking.app),
+    ms(phone.blocking.blank),
+    ratio(phone.blocking.app, phone.blocking.blank),
+    `≤ 1.00: ${goal(phone.blocking.app <= phone.blocking.blank)}`,
+  ],
+  [
+    'phone: "Sign in" tap to a usable dashboard',
+    ms(phone.signIn),
+    '',
+    '',
+    `≤ 1000 ms: ${goal(phone.signIn <= 1000)}`,
   ],
   [
     'busy indicator over the concession rows (worst of 3)',
@@ -349,6 +375,13 @@ const rows = [
     '',
     '',
     `≤ 1 frame: ${goal(overlap.frames <= 1)}`,
+  ],
+  [
+    '10,000 concession requests, 4× CPU: answer to first cards',
+    `${ms(backlog.ms)}, ${backlog.cards} cards, last ${backlog.reachable ? '' : 'not '}reachable`,
+    '',
+    '',
+    `≤ 1500 ms, ≤ 150 cards: ${goal(backlog.ms <= 1500 && backlog.cards <= 150 && backlog.reachable)}`,
   ],
   [
     'header bytes of a hashed script (main-*.js)',

@@ -98,8 +98,8 @@ describe("the back office's imports that point up", () => {
     'backoffice/src/routes/page.ts':
       "import { handle } from '../operations/area';\n\nexport const page = handle;\n",
     'backoffice/src/checker/walk.ts': "export const walk = () => import('../operations/area');\n",
-    'backoffice/src/contract/answers.ts':
-      "import { build } from '../app';\n\nexport const ANSWERS = build;\n",
+    'backoffice/src/checker/report.ts':
+      "import { handle } from '../operations/area';\n\nexport const report = handle;\n",
     'backoffice/src/wire/ids.ts':
       "import { guard } from '../http/guard';\n\nexport const toId = () => guard;\n",
   };
@@ -115,11 +115,69 @@ describe("the back office's imports that point up", () => {
         .map((f) => relative(dir, f.filePath))
         .sort();
       expect(flagged).toEqual([
+        'backoffice/src/checker/report.ts',
         'backoffice/src/checker/walk.ts',
-        'backoffice/src/contract/answers.ts',
         'backoffice/src/http/guard.ts',
         'backoffice/src/routes/page.ts',
         'backoffice/src/wire/ids.ts',
+      ]);
+    },
+    SLOW,
+  );
+});
+
+describe("the answer contract's imports", () => {
+  const files = {
+    'contract/kinds.ts': 'export const KINDS = { id: 1 };\n',
+    'contract/answers.ts':
+      "import { KINDS } from './kinds';\n\nexport const ANSWERS = { ERPLogin: KINDS.id };\n",
+    'src/app/utils/keys.ts': 'export const KEY = 1;\n',
+    'backoffice/src/wire/envelope.ts': 'export const ok = 1;\n',
+    // Allowed: the app's shared folders and screens, and the back office's layers, read it.
+    'src/app/services/data.service.ts':
+      "import { ANSWERS } from '../../../contract/answers';\n\nexport const DATA = ANSWERS;\n",
+    'src/app/feature/feature.page.ts':
+      "import { KINDS } from '../../../contract/kinds';\n\nexport const PAGE = KINDS;\n",
+    'backoffice/src/checker/walk.ts':
+      "import { ANSWERS } from '../../../contract/answers';\n\nexport const walk = ANSWERS;\n",
+    'backoffice/src/wire/answer-schemas.ts':
+      "import { ANSWERS } from '../../../contract/answers';\n\nexport const schemas = ANSWERS;\n",
+    // Planted faults: the contract reaching into the app, the back office, or a package.
+    'contract/app.ts': "import { KEY } from '../src/app/utils/keys';\n\nexport const K = KEY;\n",
+    'contract/office.ts': "export const load = () => import('../backoffice/src/wire/envelope');\n",
+    'contract/typed.ts':
+      "import type { DATA } from '../src/app/services/data.service';\n\nexport type D = typeof DATA;\n",
+    'contract/package.ts':
+      "import { readFileSync } from 'node:fs';\n\nexport const r = readFileSync;\n",
+  };
+
+  it(
+    'are refused but for its own files; the app and the back office may import it',
+    () => {
+      const dir = tree(files);
+      const { status, out } = run(dir, [
+        'eslint',
+        '--format',
+        'json',
+        'contract',
+        'src',
+        'backoffice/src',
+      ]);
+      expect(status).toBe(1);
+      const flagged = JSON.parse(out.slice(out.indexOf('[')))
+        .filter((f) =>
+          f.messages.some(
+            (m) =>
+              m.ruleId === 'import-x/no-restricted-paths' || m.ruleId === 'no-restricted-imports',
+          ),
+        )
+        .map((f) => relative(dir, f.filePath))
+        .sort();
+      expect(flagged).toEqual([
+        'contract/app.ts',
+        'contract/office.ts',
+        'contract/package.ts',
+        'contract/typed.ts',
       ]);
     },
     SLOW,

@@ -12,7 +12,12 @@ import { concessionOperations } from './operations/concession';
 import { dossierOperations } from './operations/dossier';
 import { lookupOperations } from './operations/lookups';
 import { registrationOperations } from './operations/registration';
-import { OPERATION_NAMES, SESSION_FREE, type OperationName } from './wire/catalogue';
+import {
+  OPERATION_NAMES,
+  REFUSED_WITHOUT_ROWS,
+  SESSION_FREE,
+  type OperationName,
+} from './wire/catalogue';
 import { refuse } from './wire/envelope';
 import {
   type Operation,
@@ -148,15 +153,6 @@ export const DEFAULT_RATE_LIMITS = {
   address: { max: 600, windowSeconds: 60 },
 } as const;
 export const DEFAULT_SESSION_CONNECTIONS = 16;
-
-// The registration form reads an empty list as an answer: these operations refuse with no rows.
-const REFUSED_WITHOUT_ROWS: ReadonlySet<OperationName> = new Set([
-  'GetSessionListForAPP',
-  'GetPaymentGatewayListForAPP',
-  'GetComboListForAPP',
-  'StudentRegMstForAPP',
-  'StudentExistRegMstForAPP',
-]);
 
 // Paths that never fall back to the web app's index.html.
 const NO_FALLBACK = ['/api/', '/photos/', '/documents/', '/gateway/'];

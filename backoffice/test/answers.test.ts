@@ -4,7 +4,11 @@ import { createDatabase, type Database } from '../src/db';
 import { attendanceOperations } from '../src/operations/attendance';
 import { authOperations } from '../src/operations/auth';
 import { concessionOperations } from '../src/operations/concession';
+import { dossierOperations } from '../src/operations/dossier';
 import { lookupOperations } from '../src/operations/lookups';
+import { registrationOperations } from '../src/operations/registration';
+import { DOSSIER_VIEWS, OPERATION_NAMES } from '../src/wire/catalogue';
+import { VALID } from './valid-bodies';
 import type { OperationTable, RequestContext } from '../src/operations/operation';
 import { createSessionStore } from '../src/http/sessions';
 import { approvalOf, makeApp, PASSWORD, SEED_NOW } from './helpers';
@@ -25,6 +29,12 @@ function directOperations(appDb: Database): OperationTable {
     photo_token: string;
   }[]) {
     setToken.run(photo_token, id);
+  }
+  const setFile = db.prepare('UPDATE student_documents SET file_token = ? WHERE id = ?');
+  for (const { id, file_token } of appDb
+    .prepare('SELECT id, file_token FROM student_documents')
+    .all() as { id: number; file_token: string | null }[]) {
+    setFile.run(file_token, id);
   }
   const now = () => SEED_NOW;
   const deps = {
@@ -47,6 +57,8 @@ function directOperations(appDb: Database): OperationTable {
     ...lookupOperations(deps),
     ...attendanceOperations(deps),
     ...concessionOperations(deps),
+    ...registrationOperations(deps),
+    ...dossierOperations(deps),
   };
 }
 
@@ -145,5 +157,62 @@ describe('answers', () => {
     const answered = await direct.ConcessionApprovalMst!.handle(approval, CONTEXT);
     expect(sent.body.status, sent.body.message).toBe(true);
     expect(sent.body).toEqual(JSON.parse(JSON.stringify(answered)));
+  });
+});
+
+describe('answers byte for byte', () => {
+  // The operations that only read, for students whose records differ (units or none, amounts as
+  // text, empty fields), and refusals. (GetStudentDetails is sent in the order of its schema,
+  // which is not its handler's: the same fields, above.)
+  const reads: [string, Record<string, unknown>][] = [
+    ...(
+      [
+        'GetCourseGroupListForAPP',
+        'GetUnitListForAPP',
+        'GetFranchiseListForAPP',
+        'GetDiscountTypeListForAPP',
+        'GetConcessionApprovalList',
+        'GetCountryListForAPP',
+        'GetStateListForAPP',
+        'GetReferenceListForAPP',
+        'GetSessionListForAPP',
+        'GetPaymentGatewayListForAPP',
+        'GetComboListForAPP',
+        'GetDossierStudentDetails',
+      ] as const
+    ).map((operation): [string, Record<string, unknown>] => [operation, VALID[operation]!]),
+    ['GetComboListForAPP', { ...VALID.GetComboListForAPP, SessionId: 3 }],
+    ['GetDossierStudentDetails', { CompanyId: 1, SearchType: 'RollNo', SearchText: 'nobody' }],
+    ...DOSSIER_VIEWS.flatMap((view) =>
+      ['007', '1002', 'LV25B003'].map((RollNo): [string, Record<string, unknown>] => [
+        view,
+        { CompanyId: 1, RollNo },
+      ]),
+    ),
+  ];
+
+  it.each(reads)('%s %j is sent as its handler answered, to the byte', async (operation, body) => {
+    const { app, db, bearer } = await makeApp();
+    const sent = await app.inject({
+      method: 'POST',
+      url: `/api/${operation}`,
+      headers: {
+        'content-type': 'application/json',
+        ...(await bearer(typeof body.UserId === 'number' ? body.UserId : undefined)),
+      },
+      payload: JSON.stringify(body),
+    });
+    const answered = await directOperations(db)[operation as keyof OperationTable]!.handle(
+      body,
+      CONTEXT,
+    );
+    expect(sent.statusCode).toBe(200);
+    expect(sent.body).toBe(JSON.stringify(answered));
+  });
+
+  it('every operation answers through a schema', async () => {
+    const { db } = await makeApp();
+    const table = directOperations(db);
+    expect(OPERATION_NAMES.filter((name) => table[name]?.answer === undefined)).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { checkEnvelope, checkRows } from '../src/contract/check';
+import { checkEnvelope, checkRows } from '../../contract/check';
 import { WITHOUT_SESSIONS } from './fixtures/broken-backoffice';
 import { PASSWORD, SEED_NOW } from './helpers';
 
@@ -50,10 +50,10 @@ describe('what the checker accepts', () => {
       mismatches: [],
     },
     {
-      name: 'an id as other text',
+      name: 'an id as other text (passed on as it came)',
       operation: 'GetUnitListForAPP',
       data: [{ UnitId: 'U4', UnitName: 'A' }],
-      mismatches: ['data[0].UnitId: expected number or digit string, got string "U4"'],
+      mismatches: [],
     },
     {
       name: 'a nested id as null, at its path',
@@ -62,7 +62,9 @@ describe('what the checker accepts', () => {
         { CompanyId: 1, CompanyName: 'A' },
         { CompanyId: null, CompanyName: 'B' },
       ]),
-      mismatches: ['data[0].companylist[1].CompanyId: expected number or digit string, got null'],
+      mismatches: [
+        'data[0].companylist[1].CompanyId: expected a number or a non-empty text, got null',
+      ],
     },
     {
       name: 'a sign-in without companies',
@@ -86,7 +88,9 @@ describe('what the checker accepts', () => {
       name: 'an amount as a word',
       operation: 'GetDossierDateWiseDetails',
       data: [{ VoucherDate: 'd', Debit: 'ten', Credit: 0, Narration: '' }],
-      mismatches: ['data[0].Debit: expected number or numeric string, got string "ten"'],
+      mismatches: [
+        'data[0].Debit: expected a number, a numeric text, null or nothing, got string "ten"',
+      ],
     },
     {
       name: 'a field the app shows with a stand-in when it is absent',
@@ -99,7 +103,7 @@ describe('what the checker accepts', () => {
       operation: 'GetDossierAttendanceDetails',
       data: [{ UnitName: 'x' }],
       mismatches: [
-        'data[0].AttendanceDate: expected string, number or null, got nothing (the field is missing)',
+        'data[0].AttendanceDate: expected a text, a number or null, got nothing (the field is missing)',
       ],
     },
     { name: 'an empty list', operation: 'GetUnitListForAPP', data: [], mismatches: [] },
@@ -126,7 +130,7 @@ describe('what the checker accepts', () => {
       name: 'a flag that is not true or false',
       operation: 'GetConcessionApprovalList',
       data: [{ ...CONCESSION, ConAmtEditApr: 1 }],
-      mismatches: ['data[0].ConAmtEditApr: expected boolean, got number 1'],
+      mismatches: ['data[0].ConAmtEditApr: expected true or false, got number 1'],
     },
     {
       name: 'amounts and ids as text',
@@ -148,7 +152,7 @@ describe('what the checker accepts', () => {
       { UnitId: 1, UnitName: 'A', Colour: 'red' },
       { UnitId: 2, UnitName: 'B', Colour: 'blue' },
     ]);
-    expect(check).toEqual({ mismatches: [], extras: ['data[*].Colour'] });
+    expect(check).toEqual({ mismatches: [], extras: ['data[*].Colour'], warnings: [] });
   });
 
   it.each([
@@ -168,9 +172,9 @@ describe('one description for the checker and our answer schemas', { timeout: 30
 
   it('a field removed from the description is no longer sent by us nor required by the checker', async () => {
     vi.resetModules();
-    const { ANSWERS } = await import('../src/contract/answers');
+    const { ANSWERS } = await import('../../contract/answers');
     Reflect.deleteProperty(ANSWERS.GetStudentDetails.rows, 'Name');
-    const edited = await import('../src/contract/check');
+    const edited = await import('../../contract/check');
     const { buildApp } = await import('../src/app');
     const { createDatabase } = await import('../src/db');
     const app = await buildApp({
@@ -198,7 +202,11 @@ describe('one description for the checker and our answer schemas', { timeout: 30
       ).toEqual(['data[*].Name']);
       // The checker of the full description finds the answer wrong at that field.
       expect(checkRows('GetStudentDetails', body.data).mismatches).toEqual([
-        { path: 'data[0].Name', expected: 'string', got: 'nothing (the field is missing)' },
+        {
+          path: 'data[0].Name',
+          expected: 'a text or a number',
+          got: 'nothing (the field is missing)',
+        },
       ]);
     } finally {
       await app.close();

@@ -5,7 +5,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
 import { createDatabase } from '../src/db';
-import { exitCode, type CheckReport, type OperationReport } from '../src/checker/report';
+import {
+  exitCode,
+  formatTable,
+  type CheckReport,
+  type OperationReport,
+} from '../src/checker/report';
 import { runCheck, type WalkOptions } from '../src/checker/walk';
 import { OPERATION_NAMES } from '../src/wire/catalogue';
 import { startBrokenBackOffice, type BrokenBackOffice } from './fixtures/broken-backoffice';
@@ -163,12 +168,12 @@ describe('checking a broken back office', { timeout: 30_000 }, () => {
 
     expect(entry(report, 'GetUnitListForAPP').mismatches[0]).toEqual({
       path: 'data[0].UnitName',
-      expected: 'string',
+      expected: 'a text or a number',
       got: 'nothing (the field is missing)',
     });
     expect(entry(report, 'GetUnitListForAPP').notes).toEqual(['data[*].Unit_Name']);
     expect(entry(report, 'GetStudentDetails').mismatches).toEqual([
-      { path: 'data[0].Balance', expected: 'number or numeric string', got: 'null' },
+      { path: 'data[0].Balance', expected: 'a number or a numeric text', got: 'null' },
     ]);
     const redirected = 'redirected to https://sso.example.com/login?next=/api/ (a sign-in page?)';
     expect(Object.fromEntries(report.operations.map((e) => [e.operation, e]))).toMatchObject({
@@ -336,9 +341,9 @@ describe('the command', { timeout: 30_000 }, () => {
     const row = lines.findIndex((line) => line.startsWith('GetCountryListForAPP '));
     expect(lines[row]).toMatch(/^GetCountryListForAPP\s+sent\s+200\s+\d+\s+wrong shape$/);
     expect(lines.slice(row + 1, row + 6)).toEqual([
-      '    data[0].CountryName: expected string, got nothing (the field is missing)',
-      '    data[1].CountryName: expected string, got nothing (the field is missing)',
-      '    data[2].CountryName: expected string, got nothing (the field is missing)',
+      '    data[0].CountryName: expected a text or a number, got nothing (the field is missing)',
+      '    data[1].CountryName: expected a text or a number, got nothing (the field is missing)',
+      '    data[2].CountryName: expected a text or a number, got nothing (the field is missing)',
       expect.stringMatching(/^ {4}… and \d+ more$/),
       '    note: not read by the app: data[*].Name',
     ]);
@@ -380,3 +385,126 @@ function runCli(
     child.on('close', (code) => resolve({ code, stdout, stderr }));
   });
 }
+
+describe('what the app reads, no more and no less', { timeout: 30_000 }, () => {
+  type Row = Record<string, unknown>;
+  const without = (row: Row, ...fields: string[]) =>
+    Object.fromEntries(Object.entries(row).filter(([name]) => !fields.includes(name)));
+
+  it('passes a back office whose answers differ from ours only in ways the screens read as well', async () => {
+    const server = await broken({
+      faults: {
+        // Ids the app only hands back, as any text.
+        GetUnitListForAPP: { kind: 'edit', edit: (row) => ({ ...row, UnitId: `U-${row.UnitId}` }) },
+        GetConcessionApprovalList: {
+          kind: 'edit',
+          edit: (row) => ({
+            ...row,
+            StudentId: `S-${row.StudentId}`,
+            EntryNo: `E${row.EntryNo}`,
+            MobileNo: Number(row.MobileNo),
+          }),
+        },
+        // Names and a mobile number as numbers, shown as they are.
+        GetStudentDetails: {
+          kind: 'edit',
+          edit: (row) => ({ ...row, Name: 4711, Course: 12, MobileNo: 9845010137 }),
+        },
+        // Ledger amounts the balance counts as 0.
+        GetDossierDateWiseDetails: {
+          kind: 'edit',
+          edit: (row, i) =>
+            i === 0
+              ? { ...row, Debit: null }
+              : i === 1
+                ? { ...row, Credit: '' }
+                : i === 2
+                  ? without(row, 'Debit', 'Credit')
+                  : row,
+        },
+        GetComboListForAPP: { kind: 'edit', edit: (row) => ({ ...row, IsFeeTax: null }) },
+        GetCourseGroupListForAPP: {
+          kind: 'edit',
+          edit: (row, i) =>
+            i === 0 ? { ...row, CourseShortName: null } : without(row, 'CourseShortName'),
+        },
+        // The banner is read from the first row alone.
+        GetDossierAcademicDetails: {
+          kind: 'edit',
+          edit: (row, i) => (i === 0 ? row : without(row, 'ComboName', 'GivenAt', 'GivenOn')),
+        },
+      },
+    });
+    const report = await check(server.address);
+    const sent = report.operations.filter((e) => e.sent);
+    expect(sent.filter((e) => e.verdict !== 'ok')).toEqual([]);
+    expect(sent.map((e) => e.operation)).toEqual(
+      expect.arrayContaining([
+        'GetUnitListForAPP',
+        'GetConcessionApprovalList',
+        'GetStudentDetails',
+        'GetDossierDateWiseDetails',
+        'GetComboListForAPP',
+        'GetCourseGroupListForAPP',
+        'GetDossierAcademicDetails',
+      ]),
+    );
+    expect(exitCode(report)).toBe(0);
+  });
+
+  it('finds each answer that would break a screen, at its field', async () => {
+    const server = await broken({
+      faults: {
+        GetStudentDetails: { kind: 'edit', edit: (row) => ({ ...row, StudentId: '' }) },
+        GetPaymentStatusForRegApp: {
+          kind: 'edit',
+          edit: (row) => ({ ...row, PaymentStatus: 'Success' }),
+        },
+        StudentRegMstForAPP: {
+          kind: 'edit',
+          edit: (row) => ({ ...row, PaymentLink: 'http://pay.example.com/p/1' }),
+        },
+        StudentExistRegMstForAPP: {
+          kind: 'edit',
+          edit: (row) => ({ ...row, PaymentLink: 'javascript:alert(1)' }),
+        },
+        GetDossierDocumentDetails: {
+          kind: 'edit',
+          edit: (row, i) => ({
+            ...row,
+            IsSubmitDocument: 'No',
+            Document: i === 0 ? 'javascript:alert(1)' : row.Document,
+          }),
+        },
+      },
+    });
+    const report = await check(server.address, WRITES);
+    const wrong = (operation: string) => {
+      const found = entry(report, operation);
+      expect(found.verdict, operation).toBe('wrong-shape');
+      return found.mismatches.map((m) => `${m.path}: expected ${m.expected}, got ${m.got}`);
+    };
+    expect(wrong('GetStudentDetails')).toEqual([
+      'data[0].StudentId: expected a non-empty text or number, got string ""',
+    ]);
+    expect(wrong('GetPaymentStatusForRegApp')).toEqual([
+      'data[0].PaymentStatus: expected "SUCCESS", "FAILURE" or "PENDING", got string "Success"',
+    ]);
+    expect(wrong('StudentRegMstForAPP')).toEqual([
+      'data[0].PaymentLink: expected an https: address, or http: on the back office\'s own origin, got string "http://pay.example.c…"',
+    ]);
+    expect(wrong('StudentExistRegMstForAPP')).toEqual([
+      'data[0].PaymentLink: expected an https: address, or http: on the back office\'s own origin, got string "javascript:alert(1)"',
+    ]);
+    // The first row alone: the others are our own files, named by path on the back office's origin.
+    expect(wrong('GetDossierDocumentDetails')).toEqual([
+      'data[0].Document: expected an https: address, or an address or path on the back office\'s own origin, got string "javascript:alert(1)"',
+    ]);
+    expect(entry(report, 'GetDossierDocumentDetails').warnings).toEqual([
+      'data[*].IsSubmitDocument: no row is "Yes": the app lists only documents marked "Yes"',
+    ]);
+    expect(formatTable(report)).toContain(
+      '    note: data[*].IsSubmitDocument: no row is "Yes": the app lists only documents marked "Yes"',
+    );
+  });
+});

@@ -1,11 +1,11 @@
+import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
 import { alertController, loadingController, modalController } from '@ionic/core/components';
 
 import { Subject } from 'rxjs';
 
 import { AppComponent, SHELL_MENU, SPLASH_MS, ShellOutlet } from './app.component';
-import { FirstScreenPreloading } from './app.routes';
+import { FirstScreenPreloading, SHELL_NAVIGATION, ShellNavigation } from './app.routes';
 import { Device } from './platform/device';
 import { InAppBrowser } from './platform/in-app-browser';
 import { BaseService } from './services/base.service';
@@ -48,13 +48,23 @@ function setUp(
   const preloading = {
     prefetch: vi.fn(() => Promise.resolve()),
     firstScreenShown: vi.fn(),
+    preloaded: new Promise<void>(() => undefined),
   };
   TestBed.configureTestingModule({
     providers: [
       ...pageProviders(base, nav, menu),
       { provide: Device, useValue: device },
       { provide: InAppBrowser, useValue: browser },
-      { provide: Router, useValue: router },
+      {
+        provide: SHELL_NAVIGATION,
+        useValue: Promise.resolve<ShellNavigation>({
+          get url() {
+            return router.url;
+          },
+          navigateRoot: nav.navigateRoot as ShellNavigation['navigateRoot'],
+          outletInjector: Injector.NULL,
+        }),
+      },
       { provide: FirstScreenPreloading, useValue: preloading },
       { provide: SHELL_MENU, useValue: menu },
     ],
@@ -154,22 +164,26 @@ describe('AppComponent start-up', () => {
     await vi.advanceTimersByTimeAsync(SPLASH_MS);
     expect(app.showSplash()).toBe(false);
     expect(preloading.firstScreenShown).toHaveBeenCalled();
-    // The menu needs the outlet as its content: without one it is never added.
+    // Added when the page is next idle; it needs the outlet as its content: without one, never.
+    await vi.advanceTimersByTimeAsync(1000);
     expect(addMenu).toHaveBeenCalledTimes(fault === 'no outlet' ? 0 : 1);
   });
 
-  it('adds the menu only once the outlet is in place', async () => {
+  it('adds the menu only once the outlet is in place and the first screen shown', async () => {
     vi.useFakeTimers();
     let outletAdded!: (outlet: unknown) => void;
-    const { addMenu, addOutlet, preloading } = setUp({
+    const { addMenu, addOutlet, preloading, outlet } = setUp({
       outlet: new Promise((resolve) => (outletAdded = resolve)),
     });
     await vi.advanceTimersByTimeAsync(0);
     expect(addOutlet).toHaveBeenCalledTimes(1);
     expect(preloading.prefetch).toHaveBeenCalled();
+    outletAdded(outlet);
+    await vi.advanceTimersByTimeAsync(SPLASH_MS);
+    // The first screen is not drawn yet.
     expect(addMenu).not.toHaveBeenCalled();
-    outletAdded({});
-    await vi.advanceTimersByTimeAsync(0);
+    outlet.stackDidChange.next({});
+    await vi.advanceTimersByTimeAsync(1000);
     expect(addMenu).toHaveBeenCalledTimes(1);
   });
 });
@@ -303,18 +317,23 @@ describe('AppComponent menu and logout', () => {
     ['/dashboard', false],
     ['/select', true],
     ['/login', true],
-  ])('the open guard on %s closes and disables the menu: %s', (url, closes) => {
+  ])('the open guard on %s closes and disables the menu: %s', async (url, closes) => {
     const { app, menu } = setUp({ url });
+    await settle();
     menu.enable.mockClear();
     app.menuOpenGuard();
     expect(menu.close).toHaveBeenCalledTimes(closes ? 1 : 0);
     expect(menu.enable).toHaveBeenCalledTimes(closes ? 1 : 0);
   });
 
-  it('"Dashboard" from the dashboard only closes the menu', () => {
-    const { app, nav } = setUp({ url: '/dashboard' });
+  it.each([
+    ['/dashboard', false],
+    ['/select', true],
+  ])('"Dashboard" from %s navigates: %s', async (url, navigates) => {
+    const { app, nav } = setUp({ url });
+    await settle();
     app.openPage(app.appPages[0]);
-    expect(nav.navigateRoot).not.toHaveBeenCalled();
+    expect(nav.navigateRoot).toHaveBeenCalledTimes(navigates ? 1 : 0);
   });
 });
 

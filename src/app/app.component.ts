@@ -10,10 +10,8 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import type { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { NavController } from '@ionic/angular/nav-controller';
 import {
   actionSheetController,
   alertController,
@@ -25,7 +23,7 @@ import {
 import { firstValueFrom } from 'rxjs';
 
 import type { MenuEntry } from './app-menu.component';
-import { FirstScreenPreloading } from './app.routes';
+import { FirstScreenPreloading, SHELL_NAVIGATION, ShellNavigation, whenIdle } from './app.routes';
 import { Device } from './platform/device';
 import { InAppBrowser } from './platform/in-app-browser';
 import { SERVICE_WORKER_SCRIPT, registerServiceWorker } from './services/service-worker';
@@ -74,8 +72,9 @@ export const SPLASH_ID = 'splash';
 export class AppComponent implements AfterViewInit {
   protected readonly base = inject(BaseService);
   private readonly device = inject(Device);
-  private readonly router = inject(Router);
-  private readonly nav = inject(NavController);
+  // Asked for now, so that the router's code comes while the splash shows.
+  private readonly navigation = inject(SHELL_NAVIGATION);
+  private router?: ShellNavigation;
   private readonly menuCtrl = inject(SHELL_MENU);
   private readonly injector = inject(Injector);
   private readonly browser = inject(InAppBrowser, { optional: true });
@@ -95,12 +94,15 @@ export class AppComponent implements AfterViewInit {
   private outlet?: ShellOutlet;
   private viewDrawn!: () => void;
   private readonly viewReady = new Promise<void>((resolve) => (this.viewDrawn = resolve));
+  private firstScreenDone!: () => void;
+  private readonly firstScreen = new Promise<void>((resolve) => (this.firstScreenDone = resolve));
 
   constructor() {
     // The same element, with its animation running, from the first frame until the first screen.
     effect(() => {
       if (!this.showSplash()) this.document.getElementById(SPLASH_ID)?.remove();
     });
+    void this.navigation.then((router) => (this.router = router));
     releaseStaleOverlayLock(this.document);
     this.base.sessionEnded.subscribe(() => void this.toLoginAfterSessionEnd());
     void this.initializeApp();
@@ -119,11 +121,14 @@ export class AppComponent implements AfterViewInit {
     void this.menuCtrl.enable(false);
     this.backButtonEventHandler();
     void this.device.getVersion().then((version) => this.version.set(version));
-    // The first screen's code is fetched while the splash is still up, then the menu's, which
-    // needs the outlet as its content.
+    // The first screen's code is fetched while the splash is still up. The menu, which needs the
+    // outlet as its content and is for the dashboard only, waits until the first screen is
+    // usable and the page idle: neither its code nor its drawing competes with that screen.
     void Promise.resolve(this.base.restored)
       .then(() => this.preloading.prefetch(isSet(this.base.userId) ? 'dashboard' : 'login'))
       .then(() => outlet)
+      .then(() => this.firstScreen)
+      .then(() => whenIdle())
       .then(() => this.addMenu())
       .catch(() => undefined);
     setTimeout(() => void this.openFirstScreen(outlet), SPLASH_MS);
@@ -139,9 +144,15 @@ export class AppComponent implements AfterViewInit {
    * loaded apart from the start-up bundle while the splash shows.
    */
   async addOutlet(): Promise<ShellOutlet> {
-    const { IonRouterOutlet } = await import('@ionic/angular/ion-router-outlet');
+    const [{ IonRouterOutlet }, router] = await Promise.all([
+      import('@ionic/angular/ion-router-outlet'),
+      // The outlet asks for the router, which must be set up by then.
+      this.navigation,
+    ]);
     await this.viewReady;
-    const ref = this.outletHost().createComponent(IonRouterOutlet);
+    const ref = this.outletHost().createComponent(IonRouterOutlet, {
+      injector: router.outletInjector,
+    });
     // The menu's content, found by this id.
     (ref.location.nativeElement as HTMLElement).id = 'main-content';
     return (this.outlet = ref.instance);
@@ -152,22 +163,28 @@ export class AppComponent implements AfterViewInit {
     try {
       const outlet = await outletAdded;
       const drawn = firstValueFrom(outlet.stackDidChange);
-      const opened = await this.nav.navigateRoot(isSet(this.base.userId) ? '/dashboard' : '/login');
+      const router = await this.navigation;
+      const opened = await router.navigateRoot(isSet(this.base.userId) ? '/dashboard' : '/login');
       if (opened) await drawn;
     } catch {
       // The screen's code did not arrive: the splash must not stay for ever all the same.
     }
     this.showSplash.set(false);
+    this.firstScreenDone();
     this.preloading.firstScreenShown();
-    registerServiceWorker(this.serviceWorker);
+    // The worker's first install fetches the whole app again: only once the other screens are in.
+    void this.preloading.preloaded.then(() => registerServiceWorker(this.serviceWorker));
   }
 
   /** Adds the side menu, whose code is loaded apart from the start-up bundle. */
   async addMenu(): Promise<void> {
-    const { AppMenuComponent } = await import('./app-menu.component');
+    const [{ AppMenuComponent }, router] = await Promise.all([
+      import('./app-menu.component'),
+      this.navigation,
+    ]);
     const menu = this.menuHost().createComponent(AppMenuComponent);
     // Usable on the dashboard only, which enables it on entry; it may be shown by now.
-    menu.setInput('disabled', this.router.url !== '/dashboard');
+    menu.setInput('disabled', router.url !== '/dashboard');
     menu.setInput('pages', this.appPages);
     effect(
       () => {
@@ -206,7 +223,8 @@ export class AppComponent implements AfterViewInit {
       await outlet.pop();
       return;
     }
-    const url = this.router.url;
+    // Until the router is there no screen is shown: the route is neither of these.
+    const url = this.router?.url;
     if (url === '/login') {
       this.closeEvent();
     } else if (url === '/dashboard') {
@@ -248,15 +266,15 @@ export class AppComponent implements AfterViewInit {
 
   /** The menu is for the dashboard only; anywhere else it closes at once and stays disabled. */
   menuOpenGuard(): void {
-    if (this.router.url !== '/dashboard') {
+    if (this.router?.url !== '/dashboard') {
       void this.menuCtrl.close();
       void this.menuCtrl.enable(false);
     }
   }
 
   openPage(page: MenuEntry): void {
-    if (this.router.url !== page.url) {
-      void this.nav.navigateRoot(page.url);
+    if (this.router && this.router.url !== page.url) {
+      void this.router.navigateRoot(page.url);
     }
   }
 
@@ -272,7 +290,7 @@ export class AppComponent implements AfterViewInit {
     await this.browser?.closeWindow().catch(() => false);
     await this.closeDialogs();
     void this.menuCtrl.close();
-    await this.nav.navigateRoot('/login').catch(() => false);
+    await (await this.navigation).navigateRoot('/login').catch(() => false);
     this.base.showInfo(MESSAGES.SESSION_ENDED.message, MESSAGES.SESSION_ENDED.type);
   }
 
@@ -301,7 +319,7 @@ export class AppComponent implements AfterViewInit {
           text: 'Okay',
           handler: () => {
             this.base.logout();
-            void this.nav.navigateRoot('/login');
+            void this.navigation.then((router) => router.navigateRoot('/login'));
           },
         },
       ],

@@ -1,15 +1,7 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { ApplicationConfig, enableProdMode, provideZonelessChangeDetection } from '@angular/core';
-import {
-  RouteReuseStrategy,
-  provideRouter,
-  withDisabledInitialNavigation,
-  withPreloading,
-} from '@angular/router';
-import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 
 import { environment } from '../environments/environment';
-import { FirstScreenPreloading, routes } from './app.routes';
 import { provideIonic } from './ionic.providers';
 import { SERVICE_WORKER_SCRIPT } from './services/service-worker';
 import { Device } from './platform/device';
@@ -48,9 +40,7 @@ export const appConfig: ApplicationConfig = {
     // The shell's own handler is the only one that acts on the back button; in a browser Ionic
     // must still be told to listen, so that a DOM "backbutton" event reaches that handler.
     provideIonic({ hardwareBackButton: true }),
-    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    // Start-up opens the first screen itself once the splash is over.
-    provideRouter(routes, withDisabledInitialNavigation(), withPreloading(FirstScreenPreloading)),
+    // The router is set up apart from the start-up bundle, during the splash (SHELL_NAVIGATION).
     provideHttpClient(withFetch()),
     // The native app ships its files itself.
     {

@@ -1,6 +1,7 @@
-import { Injectable } from '@angular/core';
-import { PreloadingStrategy, Route, Routes } from '@angular/router';
-import { Observable, from, switchMap } from 'rxjs';
+import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
+import type { Routes } from '@angular/router';
+
+import type { ShellNavigation } from './router-setup';
 
 // One screen per path; no empty-path or catch-all route (start-up chooses the first screen).
 export const routes: Routes = [
@@ -62,21 +63,52 @@ export const routes: Routes = [
   },
 ];
 
+export type { ShellNavigation };
+
+/** The router, set up once its code has come; asked for at start-up, used once the splash ends. */
+export const SHELL_NAVIGATION = new InjectionToken<Promise<ShellNavigation>>('shell navigation', {
+  providedIn: 'root',
+  factory: () => {
+    const injector = inject(Injector);
+    return import('./router-setup').then((m) => m.setUpRouter(injector, routes));
+  },
+});
+
+/** Resolves when the page has a moment to spare (or after a second, whatever the page does). */
+export function whenIdle(): Promise<void> {
+  return new Promise((done) => {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => done(), { timeout: 1000 });
+    else setTimeout(done, 50);
+  });
+}
+
 /**
- * Loads every screen in the background, but only once the first screen is shown, so that nothing
- * competes with the first screen for the network while it opens.
+ * Loads every screen in the background, but only once the first screen is shown, one at a time
+ * and when the page is idle, so that nothing competes with the first screen for the network or
+ * the main thread while it opens and takes its first input.
  */
 @Injectable({ providedIn: 'root' })
-export class FirstScreenPreloading implements PreloadingStrategy {
+export class FirstScreenPreloading {
   private shown!: () => void;
   private readonly firstScreen = new Promise<void>((resolve) => (this.shown = resolve));
 
-  preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    return from(this.firstScreen).pipe(switchMap(() => load()));
-  }
+  /** Settles once every screen's code has been asked for. */
+  readonly preloaded: Promise<void> = this.firstScreen.then(() => this.preloadAll());
 
   firstScreenShown(): void {
     this.shown();
+  }
+
+  /** Every screen's code, the dashboard's first: it is the one a sign-in opens. */
+  async preloadAll(idle: () => Promise<void> = whenIdle): Promise<void> {
+    const paths = routes
+      .map((r) => r.path!)
+      .sort((a, b) => +(b === 'dashboard') - +(a === 'dashboard'));
+    for (const path of paths) {
+      await idle();
+      await this.prefetch(path);
+    }
   }
 
   /** Fetches one screen's code ahead of its navigation; a failure is left to that navigation. */

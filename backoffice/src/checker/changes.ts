@@ -1,4 +1,4 @@
-import type { DescribedOperation } from '../contract/answers';
+import type { DescribedOperation } from '../../../contract/answers';
 
 const CLIENT_ID = '22';
 

@@ -1,5 +1,5 @@
-import type { DescribedOperation } from '../contract/answers';
-import type { Mismatch } from '../contract/check';
+import type { DescribedOperation } from '../../../contract/answers';
+import type { Mismatch } from '../../../contract/check';
 
 export type Verdict =
   | 'ok'
@@ -22,6 +22,8 @@ export interface OperationReport {
   mismatches: Mismatch[];
   /** Fields the app does not read (allowed). */
   notes: string[];
+  /** What the app can read but likely shows otherwise than meant (no document marked "Yes"). */
+  warnings?: string[];
 }
 
 export interface CheckReport {
@@ -96,6 +98,7 @@ export function formatTable(report: CheckReport): string {
     if (entry.mismatches.length > 3) out.push(`    … and ${entry.mismatches.length - 3} more`);
     if (entry.notes.length > 0)
       out.push(`    note: not read by the app: ${entry.notes.join(', ')}`);
+    for (const warning of entry.warnings ?? []) out.push(`    note: ${warning}`);
   });
   const sent = report.operations.filter((entry) => entry.sent);
   const good = sent.filter((entry) => entry.verdict === 'ok').length;

@@ -1,5 +1,6 @@
-import type { DescribedOperation } from '../contract/answers';
-import { checkEnvelope, checkRows } from '../contract/check';
+import type { DescribedOperation } from '../../../contract/answers';
+import { checkEnvelope, checkRows } from '../../../contract/check';
+import type { ReadContext } from '../../../contract/kinds';
 import { DOSSIER_VIEWS } from '../wire/catalogue';
 import { HINT, planChanges, type WriteTargets } from './changes';
 import { postOperation, type Exchange } from './http';
@@ -63,7 +64,12 @@ function oneMonthBefore(date: Date): Date {
   return earlier;
 }
 
-export function judge(operation: DescribedOperation, exchange: Exchange): Answered {
+/** The verdict on one exchange; `context` is where the app would run (for the addresses it opens). */
+export function judge(
+  operation: DescribedOperation,
+  exchange: Exchange,
+  context: ReadContext = {},
+): Answered {
   const base = { operation, sent: true, mismatches: [], notes: [] };
   switch (exchange.kind) {
     case 'timeout':
@@ -113,7 +119,7 @@ export function judge(operation: DescribedOperation, exchange: Exchange): Answer
       rows: [],
     };
   }
-  const { mismatches, extras } = checkRows(operation, answer.data);
+  const { mismatches, extras, warnings } = checkRows(operation, answer.data, context);
   const rows = Array.isArray(answer.data) ? answer.data.filter(isRecord) : [];
   return {
     report: {
@@ -123,6 +129,7 @@ export function judge(operation: DescribedOperation, exchange: Exchange): Answer
       verdict: mismatches.length > 0 ? 'wrong-shape' : 'ok',
       mismatches,
       notes: extras,
+      ...(warnings.length > 0 ? { warnings } : {}),
     },
     rows,
   };
@@ -138,6 +145,8 @@ export async function runCheck(options: WalkOptions): Promise<CheckReport> {
   let settled = 0;
   let token: string | undefined;
   const secrets = [options.password];
+  // The app would read this back office's answers with it as its own origin.
+  const appContext: ReadContext = { ownOrigin: new URL(options.address).origin };
 
   // Nothing the back office echoes may carry the password or the token into the report.
   const redact = (text: string | undefined) =>
@@ -173,7 +182,7 @@ export async function runCheck(options: WalkOptions): Promise<CheckReport> {
       timeoutMs: options.timeoutMs,
       token,
     });
-    const { report, rows } = judge(operation, exchange);
+    const { report, rows } = judge(operation, exchange, appContext);
     record(report);
     return report.verdict === 'ok' || report.verdict === 'wrong-shape' ? rows : undefined;
   };

@@ -44,3 +44,12 @@ export type OperationName = (typeof OPERATION_NAMES)[number];
 
 /** The operations that a caller without a session may use: signing in, and a forgotten password. */
 export const SESSION_FREE: ReadonlySet<OperationName> = new Set(['ERPLogin', 'GetERPUserPassword']);
+
+/** The registration form reads an empty list as an answer: these operations refuse with no rows. */
+export const REFUSED_WITHOUT_ROWS: ReadonlySet<OperationName> = new Set([
+  'GetSessionListForAPP',
+  'GetPaymentGatewayListForAPP',
+  'GetComboListForAPP',
+  'StudentRegMstForAPP',
+  'StudentExistRegMstForAPP',
+]);

@@ -1,4 +1,19 @@
-import { Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import type { ListRange } from '@angular/cdk/collections';
+import {
+  CdkFixedSizeVirtualScroll,
+  CdkVirtualScrollRepeater,
+  CdkVirtualScrollViewport,
+} from '@angular/cdk/scrolling';
+import {
+  Component,
+  OnDestroy,
+  computed,
+  effect,
+  inject,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -20,6 +35,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { funnel, funnelOutline } from 'ionicons/icons';
+import { BehaviorSubject } from 'rxjs';
 
 import { ConcessionFilterComponent } from './concession-filter/concession-filter.component';
 import { BaseService } from '../services/base.service';
@@ -43,6 +59,9 @@ import {
 import { currentDate, oneMonth } from './default-dates';
 import { provideModalController } from '../components/modal-controller';
 
+/** A card's height with its margins in px, before the first card drawn tells its own. */
+export const CARD_HEIGHT = 190;
+
 @Component({
   selector: 'app-concession-approval',
   templateUrl: './concession-approval.page.html',
@@ -50,6 +69,8 @@ import { provideModalController } from '../components/modal-controller';
   // Modals are kept out of the start-up bundle: the screens that open one provide the controller.
   providers: provideModalController(),
   imports: [
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -68,15 +89,32 @@ import { provideModalController } from '../components/modal-controller';
     IonRefresherContent,
   ],
 })
-export class ConcessionApprovalPage implements OnDestroy {
+export class ConcessionApprovalPage implements OnDestroy, CdkVirtualScrollRepeater<ConcessionRow> {
   private readonly base = inject(BaseService);
   private readonly shared = inject(SharedService);
   private readonly nav = inject(NavController);
   private readonly modalCtrl = inject(ModalController);
   private readonly alertCtrl = inject(AlertController);
+  // Absent while the list is empty.
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
 
   /** Rows of the last answer; undefined when it carried no data. */
   readonly approvalList = signal<ConcessionRow[] | undefined>([]);
+
+  // A backlog may hold thousands of requests: the viewport picks the cards in view and a few
+  // screens' worth around them, and `@for` draws only those.
+  private readonly range = signal<ListRange>({ start: 0, end: 0 });
+  protected readonly start = computed(() => this.range().start);
+  protected readonly shown = computed(() => {
+    const { start, end } = this.range();
+    return (this.approvalList() ?? []).slice(start, end);
+  });
+  /** Height of one card's slot in px, as the first card drawn measures (every card is alike). */
+  readonly rowHeight = signal(CARD_HEIGHT);
+  protected readonly bufferPx = 1200;
+  readonly dataStream = new BehaviorSubject<readonly ConcessionRow[]>([]);
+  // A hidden page loses its scroll position; this brings the user back to the card they left.
+  private scrolledTo: number | undefined;
   // Fixed for the life of the screen.
   readonly currentDate = currentDate();
   readonly oneMonth = oneMonth();
@@ -99,6 +137,48 @@ export class ConcessionApprovalPage implements OnDestroy {
 
   constructor() {
     addIcons({ funnel, funnelOutline });
+    effect(() => this.dataStream.next(this.approvalList() ?? []));
+    // The viewport comes and goes with the rows: attached each time it is drawn anew.
+    effect((onCleanup) => {
+      const viewport = this.viewport();
+      if (!viewport) return;
+      const subscription = untracked(() => {
+        viewport.attach(this);
+        return viewport.renderedRangeStream.subscribe((range) => {
+          this.range.set(range);
+          requestAnimationFrame(() => this.measureCard());
+        });
+      });
+      onCleanup(() => subscription.unsubscribe());
+    });
+  }
+
+  ionViewWillLeave(): void {
+    this.scrolledTo = this.viewport()?.measureScrollOffset('top');
+  }
+
+  ionViewDidEnter(): void {
+    const viewport = this.viewport();
+    if (!viewport) return;
+    // Measured while the page was still coming in, or while it was hidden beneath the details.
+    viewport.checkViewportSize();
+    if (this.scrolledTo !== undefined) viewport.scrollToOffset(this.scrolledTo);
+  }
+
+  measureRangeSize(range: ListRange): number {
+    return (range.end - range.start) * this.rowHeight();
+  }
+
+  /** Takes the drawn card's own height, with its margins, as every slot's. */
+  private measureCard(): void {
+    const card =
+      this.viewport()?.elementRef.nativeElement.querySelector<HTMLElement>('.slot > ion-card');
+    if (!card || card.offsetHeight === 0) return;
+    const style = getComputedStyle(card);
+    const height = Math.ceil(
+      card.offsetHeight + parseFloat(style.marginTop) + parseFloat(style.marginBottom),
+    );
+    if (height !== this.rowHeight()) this.rowHeight.set(height);
   }
 
   ionViewWillEnter(): void {

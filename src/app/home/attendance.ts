@@ -1,3 +1,4 @@
+import { isKey } from '../../../contract/kinds';
 import type { UserId } from '../services/base.service';
 import type { CompanyRow } from '../services/envelope';
 
@@ -55,7 +56,7 @@ export function asText(value: unknown): string | null {
 }
 
 export function isFound(row: StudentRecord | undefined): row is StudentRecord {
-  return !!row && row.StudentId !== undefined && row.StudentId !== null && row.StudentId !== '';
+  return !!row && isKey(row.StudentId);
 }
 
 /** Who is being looked up, by whom, in which organisation. */

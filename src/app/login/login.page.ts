@@ -11,6 +11,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowForward, eyeOffOutline, eyeOutline, lockClosedOutline } from 'ionicons/icons';
 
+import { KINDS } from '../../../contract/kinds';
 import { UsernameFieldComponent } from '../components/username-field/username-field.component';
 import { BaseService, UserId } from '../services/base.service';
 import { CompanyRow, isSet } from '../services/envelope';
@@ -116,8 +117,7 @@ export class LoginPage {
         return;
       }
       // First, so that a stored user id never goes with the token of an older sign-in.
-      this.base.sessionToken =
-        typeof row.SessionToken === 'string' && row.SessionToken !== '' ? row.SessionToken : '';
+      this.base.sessionToken = KINDS.token.read(row.SessionToken) ?? '';
       this.base.username = request.username;
       this.base.userId = row.UserId;
       this.base.companies = companies;

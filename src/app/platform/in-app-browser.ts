@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 
+import { isOpenableAddress as openable } from '../../../contract/addresses';
 import { environment } from '../../environments/environment';
 
 /** A window readied on the user's tap for a page whose address is not known yet. */
@@ -59,13 +60,5 @@ export function isOpenableAddress(
   address: unknown,
   ownOrigin = backOfficeOrigin(),
 ): address is string {
-  if (typeof address !== 'string' || address.trim() !== address || address === '') return false;
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return false;
-  }
-  if (url.protocol === 'https:') return url.hostname !== '';
-  return url.protocol === 'http:' && ownOrigin !== undefined && url.origin === ownOrigin;
+  return openable(address, ownOrigin);
 }

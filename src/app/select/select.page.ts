@@ -13,6 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 
+import { shownText } from '../../../contract/kinds';
 import { BaseService } from '../services/base.service';
 import { dataRows, isSet } from '../services/envelope';
 import { CLIENT_ID, ENDPOINT } from '../utils/endpoint';
@@ -39,7 +40,7 @@ export interface UnitRow {
 
 /** The option text of a course group: its name, then the short name in parentheses. */
 export function courseGroupLabel(row: CourseGroupRow): string {
-  return `${row.CourseGroupName ?? ''}(${row.CourseShortName ?? ''})`;
+  return `${shownText(row.CourseGroupName)}(${shownText(row.CourseShortName)})`;
 }
 
 @Component({

@@ -296,38 +296,52 @@ describe('BaseService ended session', () => {
     return parts;
   }
 
+  it('a 401 to calls that carried the token clears the session once, closes every indicator, and leaves the calls unsettled', async () => {
+    const { service, http, store, indicators } = await signedIn('tok');
+    const ended = vi.fn();
+    service.sessionEnded.subscribe(ended);
+    service.loadStart();
+    const first = service.post(ENDPOINT.GET_UNIT, {});
+    service.loadStart();
+    const second = service.post(ENDPOINT.GET_COURSE_GROUP, {});
+    await settle();
+    unauthorised(http.expectOne('/api/GetUnitListForAPP'));
+    unauthorised(http.expectOne('/api/GetCourseGroupListForAPP'));
+    expect(await pending(first)).toBe(true);
+    expect(await pending(second)).toBe(true);
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect(service.userId).toBe('');
+    expect(service.company).toBe('');
+    expect(service.sessionToken).toBe('');
+    expect(store.log[0]).toBe('clear');
+    expect(store.log).toContain(`set ${STORE_KEY.SESSION_TOKEN}=""`);
+    expect(service.isLoading).toBe(false);
+    expect(indicators).toHaveLength(2);
+    for (const indicator of indicators) {
+      expect(indicator.dismiss.mock.calls.length + indicator.remove.mock.calls.length).toBe(1);
+    }
+    // An ended session is not logged out again at the back office.
+    http.expectNone('/api/ERPLogout');
+  });
+
   it.each([
-    ['holding a token', 'tok'],
-    // Signed in before the back office handed out tokens.
-    ['signed in without a token', undefined],
+    ['no token', undefined],
+    ['the empty text', ''],
   ])(
-    'a 401 %s clears the session once, closes every indicator, and leaves the calls unsettled',
+    'a 401 while signed in with %s (a back office without sessions) fails the call and keeps the session',
     async (_, token) => {
-      const { service, http, store, indicators } = await signedIn(token);
+      const { service, http, store } = await signedIn();
+      service.sessionToken = token;
+      store.log.length = 0;
       const ended = vi.fn();
       service.sessionEnded.subscribe(ended);
-      service.loadStart();
-      const first = service.post(ENDPOINT.GET_UNIT, {});
-      service.loadStart();
-      const second = service.post(ENDPOINT.GET_COURSE_GROUP, {});
-      await settle();
+      const answer = service.post(ENDPOINT.GET_UNIT, {});
       unauthorised(http.expectOne('/api/GetUnitListForAPP'));
-      unauthorised(http.expectOne('/api/GetCourseGroupListForAPP'));
-      expect(await pending(first)).toBe(true);
-      expect(await pending(second)).toBe(true);
-      expect(ended).toHaveBeenCalledTimes(1);
-      expect(service.userId).toBe('');
-      expect(service.company).toBe('');
-      expect(service.sessionToken).toBe('');
-      expect(store.log[0]).toBe('clear');
-      expect(store.log).toContain(`set ${STORE_KEY.SESSION_TOKEN}=""`);
-      expect(service.isLoading).toBe(false);
-      expect(indicators).toHaveLength(2);
-      for (const indicator of indicators) {
-        expect(indicator.dismiss.mock.calls.length + indicator.remove.mock.calls.length).toBe(1);
-      }
-      // An ended session is not logged out again at the back office.
-      http.expectNone('/api/ERPLogout');
+      await expect(answer).rejects.toBeDefined();
+      expect(ended).not.toHaveBeenCalled();
+      expect(service.userId).toBe(4);
+      expect(service.company).toEqual({ CompanyId: 1, CompanyName: 'A' });
+      expect(store.log).not.toContain('clear');
     },
   );
 

@@ -135,17 +135,17 @@ export class BaseService {
 
   /**
    * Sends one operation. Fails on no connection, an error status or an unreadable answer. An
-   * HTTP 401 to a signed-in call ends the session instead: the call then never settles, so the
-   * screen that made it, which is being left, shows no failure of its own.
+   * HTTP 401 to a call that carried the session token ends the session instead: the call then
+   * never settles, so the screen that made it, which is being left, shows no failure of its own.
+   * A back office that hands out no token meant no session by a 401: that is a failure like any.
    */
   async post<T = Record<string, unknown>>(endpoint: ENDPOINT, body: object): Promise<Envelope<T>> {
     const token = this.sessionToken;
-    // A session kept from before the back office handed out tokens is signed in all the same.
-    const signedIn = isSet(token) || isSet(this.userId);
     try {
       return await this.send<T>(endpoint, body, token);
     } catch (error) {
-      if (!signedIn || !(error instanceof HttpErrorResponse) || error.status !== 401) throw error;
+      if (!isSet(token) || !(error instanceof HttpErrorResponse) || error.status !== 401)
+        throw error;
       this.endSession(token);
       return new Promise<never>(() => undefined);
     }

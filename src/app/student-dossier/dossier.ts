@@ -1,3 +1,4 @@
+import { shownText } from '../../../contract/kinds';
 import { CompanyRow } from '../services/envelope';
 
 /** One student as the dossier search delivers it; every field is shown as sent. */
@@ -61,9 +62,7 @@ export function studentsFrom(value: unknown): DossierStudent[] {
 }
 
 /** A value as the screen shows it: missing and null show as nothing. */
-export function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
+export const text = shownText;
 
 /** Each word (a run without white space) with its first letter upper case, the rest lower. */
 export function titleCase(value: unknown): string {

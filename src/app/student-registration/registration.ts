@@ -1,3 +1,4 @@
+import { isTrueFlag } from '../../../contract/kinds';
 import { CLIENT_ID } from '../utils/endpoint';
 
 /** Identifiers as the back office sends them. */
@@ -65,10 +66,7 @@ export const REG_FEE = 'Registration Fee';
 export const COURSE_FEE = 'Course Fee';
 export const BOTH_FEES = 'Both';
 
-/** A flag from the back office: anything but false, 0, the empty text, null or nothing is true. */
-export function isTrueFlag(value: unknown): boolean {
-  return !(value === false || value === 0 || value === '' || value === null || value === undefined);
-}
+export { isTrueFlag };
 
 /** "500(18% tax inc)": the amounts as received, nothing computed. */
 export function feeLabel(amount: unknown, taxRate: unknown, isFeeTax: unknown): string {

@@ -1,7 +1,7 @@
 import type { FromSchema } from 'json-schema-to-ts';
 import { idSchema } from '../../wire/ids';
 import { objectSchema, userTextSchema } from '../schemas';
-import { answerSchemaFor } from '../../contract/schema';
+import { answerSchemaFor } from '../../wire/answer-schemas';
 
 const rollNoSchema = userTextSchema;
 

@@ -1,6 +1,6 @@
 import { clientIdSchema, objectSchema, userTextSchema } from '../schemas';
 import { noRowsAnswer } from '../../wire/envelope';
-import { answerSchemaFor } from '../../contract/schema';
+import { answerSchemaFor } from '../../wire/answer-schemas';
 
 const account = { clientId: clientIdSchema, username: userTextSchema };
 

@@ -1,7 +1,7 @@
 import type { FromSchema } from 'json-schema-to-ts';
 import { clientIdSchema, objectSchema, text, userTextSchema } from '../schemas';
 import { idOrAnySchema, idSchema } from '../../wire/ids';
-import { answerSchemaFor } from '../../contract/schema';
+import { answerSchemaFor } from '../../wire/answer-schemas';
 
 const daySchema = {
   type: 'string',

@@ -8,14 +8,21 @@ import { NOT_ALLOWED, UNKNOWN_COMPANY } from '../../wire/access';
 import { ok, refuse, type Envelope } from '../../wire/envelope';
 import { operation, type OperationDeps, type OperationTable } from '../operation';
 import { toId, type Id } from '../../wire/ids';
+import type { DOSSIER_VIEWS } from '../../wire/catalogue';
+
+type DossierView = (typeof DOSSIER_VIEWS)[number];
 import { studentFields, studentNotFound, type StudentRow } from '../students';
 import { createDossierRepository, type SearchColumn } from './repository';
 import {
   dossierViewSchema,
+  paymentLinkAnswer,
   paymentLinkSchema,
+  studentSearchAnswer,
   studentSearchSchema,
   type DossierViewBody,
 } from './schemas';
+import { answerSchemaFor } from '../../wire/answer-schemas';
+import type { AnswerRow } from '../../../../contract/answers';
 
 export const MESSAGES = {
   searchTextMissing: 'Please enter something to search for.',
@@ -97,7 +104,7 @@ export function dossierOperations({
   const access = createAccessRepository(db);
 
   /** The refusal for a company that the request may not use, if any. */
-  function companyRefusal(companyId: number, userId: Id | undefined): Envelope | undefined {
+  function companyRefusal(companyId: number, userId: Id | undefined): Envelope<never> | undefined {
     if (userId !== undefined && !access.mayActFor(toId(userId), companyId)) {
       return refuse(NOT_ALLOWED);
     }
@@ -108,27 +115,33 @@ export function dossierOperations({
   // The record that the result list and the detail screen's profile and personal view show.
   const studentRecord = (s: StudentRow) => studentFields(s, publicUrl);
 
-  const search = operation(studentSearchSchema, (body) => {
-    const companyId = toId(body.CompanyId);
-    const refusal = companyRefusal(companyId, body.UserId);
-    if (refusal) return refusal;
-    const column = Object.hasOwn(SEARCH_COLUMNS, body.SearchType)
-      ? SEARCH_COLUMNS[body.SearchType]
-      : undefined;
-    if (!column) return refuse(unknownSearchType(body.SearchType));
-    // Phone keyboards add a blank after a completed word; it is not part of what was meant.
-    const text = body.SearchText.trim();
-    if (text === '') return refuse(MESSAGES.searchTextMissing);
-    const rows =
-      column === 'roll_no'
-        ? repo.studentsWithRollNo(companyId, text)
-        : repo.studentsContaining(companyId, column, text);
-    if (rows.length === 0) return refuse(MESSAGES.noMatch);
-    return ok(rows.map(studentRecord));
-  });
+  const search = operation(
+    studentSearchSchema,
+    (body) => {
+      const companyId = toId(body.CompanyId);
+      const refusal = companyRefusal(companyId, body.UserId);
+      if (refusal) return refusal;
+      const column = Object.hasOwn(SEARCH_COLUMNS, body.SearchType)
+        ? SEARCH_COLUMNS[body.SearchType]
+        : undefined;
+      if (!column) return refuse(unknownSearchType(body.SearchType));
+      // Phone keyboards add a blank after a completed word; it is not part of what was meant.
+      const text = body.SearchText.trim();
+      if (text === '') return refuse(MESSAGES.searchTextMissing);
+      const rows =
+        column === 'roll_no'
+          ? repo.studentsWithRollNo(companyId, text)
+          : repo.studentsContaining(companyId, column, text);
+      if (rows.length === 0) return refuse(MESSAGES.noMatch);
+      return ok(rows.map(studentRecord));
+    },
+    studentSearchAnswer,
+  );
 
   /** The student of the company with this roll number, or the refusal to answer. */
-  function findStudent(body: DossierViewBody): { student: StudentRow } | { refusal: Envelope } {
+  function findStudent(
+    body: DossierViewBody,
+  ): { student: StudentRow } | { refusal: Envelope<never> } {
     const companyId = toId(body.CompanyId);
     const refusal = companyRefusal(companyId, body.UserId);
     if (refusal) return { refusal };
@@ -142,75 +155,89 @@ export function dossierOperations({
    * An operation of the detail screen: finds the student of the company by roll number and
    * answers the rows of one view; no rows is an answer with status false.
    */
-  const view = (rowsOf: (studentId: number) => unknown[]) =>
-    operation(dossierViewSchema, (body) => {
+  const view = <View extends DossierView>(
+    name: View,
+    rowsOf: (studentId: number) => AnswerRow<View>[],
+  ) =>
+    operation(
+      dossierViewSchema,
+      (body) => {
+        const found = findStudent(body);
+        if ('refusal' in found) return found.refusal;
+        const rows = rowsOf(found.student.id);
+        return rows.length > 0 ? ok(rows) : refuse(MESSAGES.noRecords);
+      },
+      answerSchemaFor(name),
+    );
+
+  const sendPaymentLink = operation(
+    paymentLinkSchema,
+    (body, { session }) => {
+      const wait = session ? perSession.hit(session.id) : undefined;
+      if (wait !== undefined) return refuse(tooManyLinks(wait));
       const found = findStudent(body);
       if ('refusal' in found) return found.refusal;
-      const rows = rowsOf(found.student.id);
-      return rows.length > 0 ? ok(rows) : refuse(MESSAGES.noRecords);
-    });
+      const { student } = found;
+      const byMobile = student.mobile_no.trim() !== '';
+      const recipient = byMobile ? student.mobile_no : student.email;
+      if (recipient.trim() === '') return refuse(MESSAGES.noContact);
 
-  const sendPaymentLink = operation(paymentLinkSchema, (body, { session }) => {
-    const wait = session ? perSession.hit(session.id) : undefined;
-    if (wait !== undefined) return refuse(tooManyLinks(wait));
-    const found = findStudent(body);
-    if ('refusal' in found) return found.refusal;
-    const { student } = found;
-    const byMobile = student.mobile_no.trim() !== '';
-    const recipient = byMobile ? student.mobile_no : student.email;
-    if (recipient.trim() === '') return refuse(MESSAGES.noContact);
+      // A student is sent a few links an hour at most, whoever asks and from wherever.
+      const current = now().getTime();
+      const recent = repo.paymentLinksSince(student.id, new Date(current - HOUR).toISOString());
+      if (recent.length >= paymentLinksPerStudentHour) {
+        const freedAt = Date.parse(recent[recent.length - paymentLinksPerStudentHour]) + HOUR;
+        return refuse(
+          linkLimitReached(student.name, paymentLinksPerStudentHour, freedAt - current),
+        );
+      }
 
-    // A student is sent a few links an hour at most, whoever asks and from wherever.
-    const current = now().getTime();
-    const recent = repo.paymentLinksSince(student.id, new Date(current - HOUR).toISOString());
-    if (recent.length >= paymentLinksPerStudentHour) {
-      const freedAt = Date.parse(recent[recent.length - paymentLinksPerStudentHour]) + HOUR;
-      return refuse(linkLimitReached(student.name, paymentLinksPerStudentHour, freedAt - current));
-    }
-
-    const companyId = toId(body.CompanyId);
-    // Only the message carries the token; the database keeps its hash to recognise the link.
-    const token = randomBytes(24).toString('base64url');
-    // A text message needs a whole address: a bare path could not be opened from the phone. It
-    // is never the one the request names, which a stranger could point at a host of theirs.
-    const link = `${messageBaseUrl()}/gateway/link/${token}`;
-    const text = `Dear ${student.name}, you can pay your ${repo.companyName(companyId)} fees online: ${link}`;
-    const channel = byMobile ? 'sms' : 'email';
-    const at = new Date(current);
-    const refusal = db.transaction(() => {
-      // One number or address is sent only so many messages an hour, whoever they are for.
-      const wait = outbox.waitFor(channel, recipient, at);
-      if (wait !== undefined)
-        return recipientCeilingReached(byMobile, messagesPerRecipientHour, wait);
-      const outboxId = outbox.queue({
-        channel,
-        recipient,
-        subject: 'Payment link',
-        body: text,
-        at: at.toISOString(),
-      });
-      repo.addPaymentLink(
-        {
-          companyId,
-          studentId: student.id,
-          tokenHash: createHash('sha256').update(token).digest('hex'),
-          createdBy: body.UserId === undefined ? null : toId(body.UserId),
+      const companyId = toId(body.CompanyId);
+      // Only the message carries the token; the database keeps its hash to recognise the link.
+      const token = randomBytes(24).toString('base64url');
+      // A text message needs a whole address: a bare path could not be opened from the phone. It
+      // is never the one the request names, which a stranger could point at a host of theirs.
+      const link = `${messageBaseUrl()}/gateway/link/${token}`;
+      const text = `Dear ${student.name}, you can pay your ${repo.companyName(companyId)} fees online: ${link}`;
+      const channel = byMobile ? 'sms' : 'email';
+      const at = new Date(current);
+      const refusal = db.transaction(() => {
+        // One number or address is sent only so many messages an hour, whoever they are for.
+        const wait = outbox.waitFor(channel, recipient, at);
+        if (wait !== undefined) {
+          return recipientCeilingReached(byMobile, messagesPerRecipientHour, wait);
+        }
+        const outboxId = outbox.queue({
+          channel,
+          recipient,
+          subject: 'Payment link',
+          body: text,
           at: at.toISOString(),
-        },
-        outboxId,
-      );
-      return undefined;
-    })();
-    if (refusal) return refuse(refusal);
-    const where = byMobile ? maskedMobile(recipient) : maskedEmail(recipient);
-    return ok([], `A payment link has been sent to ${student.name} at ${where}.`);
-  });
+        });
+        repo.addPaymentLink(
+          {
+            companyId,
+            studentId: student.id,
+            tokenHash: createHash('sha256').update(token).digest('hex'),
+            createdBy: body.UserId === undefined ? null : toId(body.UserId),
+            at: at.toISOString(),
+          },
+          outboxId,
+        );
+        return undefined;
+      })();
+      if (refusal) return refuse(refusal);
+      const where = byMobile ? maskedMobile(recipient) : maskedEmail(recipient);
+      return ok([], `A payment link has been sent to ${student.name} at ${where}.`);
+    },
+    paymentLinkAnswer,
+  );
 
   return {
     GetDossierStudentDetails: search,
     SendPaymentLinkForAPP: sendPaymentLink,
 
-    GetDossierDateWiseDetails: view((id) =>
+    GetDossierDateWiseDetails: view('GetDossierDateWiseDetails', (id) =>
       repo.ledger(id).map((r) => ({
         VoucherDate: displayDate(r.voucher_date),
         Debit: r.debit,
@@ -220,7 +247,7 @@ export function dossierOperations({
       })),
     ),
 
-    GetDossierChequeReturnDetails: view((id) =>
+    GetDossierChequeReturnDetails: view('GetDossierChequeReturnDetails', (id) =>
       repo.chequeReturns(id).map((r) => ({
         ChequeNo: r.cheque_no,
         ChequeDetail: r.cheque_detail,
@@ -230,7 +257,7 @@ export function dossierOperations({
       })),
     ),
 
-    GetDossierCourseFeeDetails: view((id) =>
+    GetDossierCourseFeeDetails: view('GetDossierCourseFeeDetails', (id) =>
       repo.courseFees(id).map((r) => ({
         CourseGroupName: r.group_name,
         CourseName: r.course_name,
@@ -241,7 +268,7 @@ export function dossierOperations({
       })),
     ),
 
-    GetDossierFeeSummaryDetails: view((id) =>
+    GetDossierFeeSummaryDetails: view('GetDossierFeeSummaryDetails', (id) =>
       repo.receipts(id).map((r) => ({
         ReceiptNo: r.receipt_no,
         ReceiptDate: displayDate(r.receipt_date),
@@ -251,7 +278,7 @@ export function dossierOperations({
       })),
     ),
 
-    GetDossierAcademicDetails: view((id) =>
+    GetDossierAcademicDetails: view('GetDossierAcademicDetails', (id) =>
       repo.academic(id).map((r) => ({
         ComboName: r.combo_name,
         // The app joins these without blanks: "<combo>[<at><on>]".
@@ -268,7 +295,7 @@ export function dossierOperations({
       })),
     ),
 
-    GetDossierSMSDetails: view((id) =>
+    GetDossierSMSDetails: view('GetDossierSMSDetails', (id) =>
       repo.sms(id).map((r) => ({
         SendDate: day(r.sent_at),
         SendMsg: r.message,
@@ -276,7 +303,7 @@ export function dossierOperations({
       })),
     ),
 
-    GetDossierInternalAuditDetails: view((id) =>
+    GetDossierInternalAuditDetails: view('GetDossierInternalAuditDetails', (id) =>
       repo.audit(id).map((r) => ({
         AuditDate: `${day(r.audited_at)} ${clockTime(r.audited_at)}`,
         UserName: r.user_name,
@@ -286,14 +313,14 @@ export function dossierOperations({
       })),
     ),
 
-    GetDossierAttendanceDetails: view((id) =>
+    GetDossierAttendanceDetails: view('GetDossierAttendanceDetails', (id) =>
       repo.attendance(id).map((r) => ({
         AttendanceDate: displayDate(r.mark_date),
         UnitName: r.unit_name ?? '',
       })),
     ),
 
-    GetDossierStudyMaterialDetails: view((id) =>
+    GetDossierStudyMaterialDetails: view('GetDossierStudyMaterialDetails', (id) =>
       repo.material(id).map((r) => ({
         IssueDate: displayDate(r.issue_date),
         IssueNo: r.issue_no,
@@ -303,7 +330,7 @@ export function dossierOperations({
       })),
     ),
 
-    GetDossierDocumentDetails: view((id) =>
+    GetDossierDocumentDetails: view('GetDossierDocumentDetails', (id) =>
       repo.documents(id).map((r) => ({
         IsSubmitDocument: r.submitted,
         DocumentName: r.document_name,
@@ -311,7 +338,7 @@ export function dossierOperations({
       })),
     ),
 
-    GetDossierConcessionStatusDetails: view((id) =>
+    GetDossierConcessionStatusDetails: view('GetDossierConcessionStatusDetails', (id) =>
       repo.concessions(id).map((r) => ({
         ConcessionDate: displayDate(r.request_date),
         CourseComboName: r.course_name,

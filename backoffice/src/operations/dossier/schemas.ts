@@ -1,6 +1,7 @@
 import type { FromSchema } from 'json-schema-to-ts';
 import { clientIdSchema, objectSchema } from '../schemas';
 import { idSchema } from '../../wire/ids';
+import { answerSchemaFor } from '../../wire/answer-schemas';
 
 // Texts that users type or scan have no length limit here: any of them gets a business answer
 // (no match, not found), never a refusal of the request itself. The body limit still applies.
@@ -24,3 +25,7 @@ export const paymentLinkSchema = objectSchema(
   { UserId: idSchema, CompanyId: idSchema, RollNo: typedText, ClientId: clientIdSchema },
   ['UserId'],
 );
+
+export const studentSearchAnswer = answerSchemaFor('GetDossierStudentDetails');
+
+export const paymentLinkAnswer = answerSchemaFor('SendPaymentLinkForAPP');

@@ -1,6 +1,6 @@
 import { clientIdSchema, objectSchema } from '../schemas';
 import { idSchema } from '../../wire/ids';
-import { answerSchemaFor } from '../../contract/schema';
+import { answerSchemaFor } from '../../wire/answer-schemas';
 
 const company = { ClientId: clientIdSchema, CompanyId: idSchema };
 

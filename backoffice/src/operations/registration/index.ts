@@ -7,6 +7,7 @@ import { createAttendanceRepository } from '../attendance/repository';
 import { UNKNOWN_COURSE_GROUP } from '../lookups';
 import { createLookupRepository } from '../lookups/repository';
 import { ok, refuse, type Envelope } from '../../wire/envelope';
+import type { AnswerRow } from '../../../../contract/answers';
 import {
   operation,
   type OperationDeps,
@@ -24,8 +25,11 @@ import {
   type RegistrationDetails,
 } from './repository';
 import {
+  existingStudentAnswer,
   existingStudentSchema,
+  newStudentAnswer,
   newStudentSchema,
+  paymentStatusAnswer,
   paymentStatusSchema,
   type CourseChoice,
 } from './schemas';
@@ -78,7 +82,7 @@ export function tooManyRegistrations(waitMs: number): string {
 
 /** Stops at the first problem; hands back the value otherwise. */
 class Refusal extends Error {
-  constructor(readonly envelope: Envelope) {
+  constructor(readonly envelope: Envelope<never>) {
     super(envelope.message);
   }
 }
@@ -88,7 +92,7 @@ function take<T>(checked: Checked<T>): T {
   return checked.value;
 }
 
-function refusing(handle: () => Envelope): Envelope {
+function refusing<Row>(handle: () => Envelope<Row>): Envelope<Row> {
   try {
     return handle();
   } catch (error) {
@@ -200,7 +204,7 @@ export function registrationOperations(deps: OperationDeps): OperationTable {
     now,
   );
   /** A registration's answer within the caller's share, refusals handled as refusing does. */
-  function limited(context: RequestContext, handle: () => Envelope): Envelope {
+  function limited<Row>(context: RequestContext, handle: () => Envelope<Row>): Envelope<Row> {
     const keys = [context.address, ...(context.session ? [`#${context.session.id}`] : [])];
     const wait = Math.max(...keys.map((key) => recorded.wait(key) ?? 0));
     if (wait > 0) return decline(tooManyRegistrations(wait));
@@ -229,7 +233,7 @@ export function registrationOperations(deps: OperationDeps): OperationTable {
     details: RegistrationDetails,
     base: string,
     at: string,
-  ): Envelope {
+  ): Envelope<AnswerRow<'StudentRegMstForAPP'>> {
     const registrationId = repo.addRegistration({
       companyId: choice.companyId,
       franchiseId: choice.franchise.id,
@@ -273,118 +277,139 @@ export function registrationOperations(deps: OperationDeps): OperationTable {
     );
   }
 
-  const newStudent = operation(newStudentSchema, (body, context) =>
-    limited(context, () => {
-      const current = now();
-      const today = localDay(current);
-      const choice = courseChoice(body);
-      const rules = STUDENT_TEXT_RULES;
-      const name = take(checkText(body.StdName, rules.StdName));
-      const dob = take(checkDob(body.DOB, today));
-      const gender = take(
-        checkOneOf(body.Gender, GENDERS, 'Gender is required!', 'Gender is invalid!'),
-      );
-      const fatherName = take(checkText(body.FName, rules.FName));
-      const email = take(checkText(body.EmailId, rules.EmailId));
-      const mobileNo = take(checkText(body.MobileNo, rules.MobileNo));
-      const address = take(checkText(body.Address, rules.Address));
-      const countryId = take(checkChoice(body.CountryId, 'Country', 'Country is required!'));
-      const stateId = take(checkChoice(body.StateId, 'State', 'State is required!'));
-      const pinCode = take(checkText(body.PinCode, rules.PinCode));
-      const referenceId = take(checkOptionalChoice(body.RefId, 'Reference'));
-      const altMobileNo = take(checkText(body.AltMobileNo, rules.AltMobileNo));
-      const remarks = take(checkText(body.Remarks, rules.Remarks));
-
-      if (repo.countryName(countryId) === undefined) {
-        return decline(REGISTRATION_MESSAGES.unknownCountry);
-      }
-      if (repo.stateName(stateId, countryId) === undefined) {
-        return decline(REGISTRATION_MESSAGES.stateOfOtherCountry);
-      }
-      if (referenceId !== null && repo.referenceName(referenceId, choice.companyId) === undefined) {
-        return decline(REGISTRATION_MESSAGES.unknownReference);
-      }
-      const base = paymentBase();
-
-      const studentName = name.trim();
-      const student = { name: studentName, gender, email, mobileNo, dob, address: address.trim() };
-      const details: RegistrationDetails = {
-        fatherName: fatherName.trim(),
-        countryId,
-        stateId,
-        pinCode,
-        altMobileNo: altMobileNo.trim(),
-        referenceId,
-        remarks: remarks.trim(),
-      };
-
-      // The check and the insert in one transaction: a second identical request, from another
-      // tap, device or a retry, finds the first one.
-      return db.transaction(() => {
-        refuseDuplicate(
-          (since) =>
-            repo.pendingForNewStudent({ ...courseOf(choice), ...student, ...details }, since),
-          current,
+  const newStudent = operation(
+    newStudentSchema,
+    (body, context) =>
+      limited(context, () => {
+        const current = now();
+        const today = localDay(current);
+        const choice = courseChoice(body);
+        const rules = STUDENT_TEXT_RULES;
+        const name = take(checkText(body.StdName, rules.StdName));
+        const dob = take(checkDob(body.DOB, today));
+        const gender = take(
+          checkOneOf(body.Gender, GENDERS, 'Gender is required!', 'Gender is invalid!'),
         );
-        const rollNo = newRollNo(choice.companyId, choice.franchise, today);
-        const studentId = repo.addStudent({
-          companyId: choice.companyId,
-          franchiseId: choice.franchise.id,
-          sessionId: choice.sessionId,
-          courseId: choice.combo.courseId,
-          rollNo,
-          admissionDate: today,
-          ...student,
-        });
-        return register(
-          choice,
-          { id: studentId, name: studentName, rollNo, isNew: true },
-          details,
-          base,
-          current.toISOString(),
-        );
-      })();
-    }),
+        const fatherName = take(checkText(body.FName, rules.FName));
+        const email = take(checkText(body.EmailId, rules.EmailId));
+        const mobileNo = take(checkText(body.MobileNo, rules.MobileNo));
+        const address = take(checkText(body.Address, rules.Address));
+        const countryId = take(checkChoice(body.CountryId, 'Country', 'Country is required!'));
+        const stateId = take(checkChoice(body.StateId, 'State', 'State is required!'));
+        const pinCode = take(checkText(body.PinCode, rules.PinCode));
+        const referenceId = take(checkOptionalChoice(body.RefId, 'Reference'));
+        const altMobileNo = take(checkText(body.AltMobileNo, rules.AltMobileNo));
+        const remarks = take(checkText(body.Remarks, rules.Remarks));
+
+        if (repo.countryName(countryId) === undefined) {
+          return decline(REGISTRATION_MESSAGES.unknownCountry);
+        }
+        if (repo.stateName(stateId, countryId) === undefined) {
+          return decline(REGISTRATION_MESSAGES.stateOfOtherCountry);
+        }
+        if (
+          referenceId !== null &&
+          repo.referenceName(referenceId, choice.companyId) === undefined
+        ) {
+          return decline(REGISTRATION_MESSAGES.unknownReference);
+        }
+        const base = paymentBase();
+
+        const studentName = name.trim();
+        const student = {
+          name: studentName,
+          gender,
+          email,
+          mobileNo,
+          dob,
+          address: address.trim(),
+        };
+        const details: RegistrationDetails = {
+          fatherName: fatherName.trim(),
+          countryId,
+          stateId,
+          pinCode,
+          altMobileNo: altMobileNo.trim(),
+          referenceId,
+          remarks: remarks.trim(),
+        };
+
+        // The check and the insert in one transaction: a second identical request, from another
+        // tap, device or a retry, finds the first one.
+        return db.transaction(() => {
+          refuseDuplicate(
+            (since) =>
+              repo.pendingForNewStudent({ ...courseOf(choice), ...student, ...details }, since),
+            current,
+          );
+          const rollNo = newRollNo(choice.companyId, choice.franchise, today);
+          const studentId = repo.addStudent({
+            companyId: choice.companyId,
+            franchiseId: choice.franchise.id,
+            sessionId: choice.sessionId,
+            courseId: choice.combo.courseId,
+            rollNo,
+            admissionDate: today,
+            ...student,
+          });
+          return register(
+            choice,
+            { id: studentId, name: studentName, rollNo, isNew: true },
+            details,
+            base,
+            current.toISOString(),
+          );
+        })();
+      }),
+    newStudentAnswer,
   );
 
-  const existingStudent = operation(existingStudentSchema, (body, context) =>
-    limited(context, () => {
-      const choice = courseChoice(body);
-      // Typed roll numbers are compared trimmed and without regard to case, as attendance does.
-      const rollNo = take(checkText(body.RollNo, ROLL_NO_RULE)).trim();
-      const base = paymentBase();
-      const current = now();
-      return db.transaction(() => {
-        const student = students.findStudent(choice.companyId, rollNo);
-        if (!student) return decline(studentNotFound(rollNo));
-        refuseDuplicate(
-          (since) => repo.pendingForStudent({ ...courseOf(choice), studentId: student.id }, since),
-          current,
-        );
-        return register(
-          choice,
-          { id: student.id, name: student.name, rollNo: student.roll_no, isNew: false },
-          NO_DETAILS,
-          base,
-          current.toISOString(),
-        );
-      })();
-    }),
+  const existingStudent = operation(
+    existingStudentSchema,
+    (body, context) =>
+      limited(context, () => {
+        const choice = courseChoice(body);
+        // Typed roll numbers are compared trimmed and without regard to case, as attendance does.
+        const rollNo = take(checkText(body.RollNo, ROLL_NO_RULE)).trim();
+        const base = paymentBase();
+        const current = now();
+        return db.transaction(() => {
+          const student = students.findStudent(choice.companyId, rollNo);
+          if (!student) return decline(studentNotFound(rollNo));
+          refuseDuplicate(
+            (since) =>
+              repo.pendingForStudent({ ...courseOf(choice), studentId: student.id }, since),
+            current,
+          );
+          return register(
+            choice,
+            { id: student.id, name: student.name, rollNo: student.roll_no, isNew: false },
+            NO_DETAILS,
+            base,
+            current.toISOString(),
+          );
+        })();
+      }),
+    existingStudentAnswer,
   );
 
-  const paymentStatus = operation(paymentStatusSchema, (body) => {
-    const companyId = toId(body.CompanyId);
-    if (!access.companyExists(companyId)) return refuse(UNKNOWN_COMPANY);
-    const transaction = repo.transactionByNumber(body.TransactionNo.trim(), companyId);
-    if (!transaction) return refuse(REGISTRATION_MESSAGES.unknownTransaction);
-    return ok([
-      {
-        PaymentStatus: transaction.status,
-        TransactionNo: transaction.transactionNo,
-        Amount: transaction.amount,
-      },
-    ]);
-  });
+  const paymentStatus = operation(
+    paymentStatusSchema,
+    (body) => {
+      const companyId = toId(body.CompanyId);
+      if (!access.companyExists(companyId)) return refuse(UNKNOWN_COMPANY);
+      const transaction = repo.transactionByNumber(body.TransactionNo.trim(), companyId);
+      if (!transaction) return refuse(REGISTRATION_MESSAGES.unknownTransaction);
+      return ok([
+        {
+          PaymentStatus: transaction.status,
+          TransactionNo: transaction.transactionNo,
+          Amount: transaction.amount,
+        },
+      ]);
+    },
+    paymentStatusAnswer,
+  );
 
   return {
     ...registrationLookups(deps),

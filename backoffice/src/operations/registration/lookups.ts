@@ -9,9 +9,15 @@ import { toId } from '../../wire/ids';
 import { createRegistrationRepository } from './repository';
 import {
   comboListSchema,
+  combosAnswer,
+  countriesAnswer,
   countryListSchema,
   franchiseSchema,
+  gatewaysAnswer,
+  referencesAnswer,
+  sessionsAnswer,
   stateListSchema,
+  statesAnswer,
   type FranchiseBody,
 } from './schemas';
 
@@ -19,8 +25,8 @@ import {
  * A refusal that the form must show. The form takes an empty list for an answer (a session list
  * with nothing in it, or for a registration a lost connection), so these carry no data at all.
  */
-export function decline(message: string): Envelope {
-  return { status: false, message } as Envelope;
+export function decline(message: string): Envelope<never> {
+  return { status: false, message } as Envelope<never>;
 }
 
 export const LOOKUP_MESSAGES = {
@@ -46,41 +52,62 @@ export function registrationLookups({ db }: OperationDeps): OperationTable {
 
   return {
     // The same countries for every franchise: the form sends the franchise once one is chosen.
-    GetCountryListForAPP: operation(countryListSchema, () => ok(repo.countries())),
+    GetCountryListForAPP: operation(countryListSchema, () => ok(repo.countries()), countriesAnswer),
 
-    GetStateListForAPP: operation(stateListSchema, (body) => {
-      const countryId = toId(body.CountryId);
-      if (repo.countryName(countryId) === undefined) return refuse(LOOKUP_MESSAGES.unknownCountry);
-      return ok(repo.states(countryId));
-    }),
+    GetStateListForAPP: operation(
+      stateListSchema,
+      (body) => {
+        const countryId = toId(body.CountryId);
+        if (repo.countryName(countryId) === undefined)
+          return refuse(LOOKUP_MESSAGES.unknownCountry);
+        return ok(repo.states(countryId));
+      },
+      statesAnswer,
+    ),
 
-    GetReferenceListForAPP: operation(companySchema, (body) => {
-      const companyId = toId(body.CompanyId);
-      if (!access.companyExists(companyId)) return refuse(UNKNOWN_COMPANY);
-      return ok(repo.references(companyId));
-    }),
+    GetReferenceListForAPP: operation(
+      companySchema,
+      (body) => {
+        const companyId = toId(body.CompanyId);
+        if (!access.companyExists(companyId)) return refuse(UNKNOWN_COMPANY);
+        return ok(repo.references(companyId));
+      },
+      referencesAnswer,
+    ),
 
-    GetSessionListForAPP: operation(franchiseSchema, (body) => {
-      const franchise = franchiseOf(body);
-      return 'status' in franchise ? franchise : ok(repo.sessions(franchise.id));
-    }),
+    GetSessionListForAPP: operation(
+      franchiseSchema,
+      (body) => {
+        const franchise = franchiseOf(body);
+        return 'status' in franchise ? franchise : ok(repo.sessions(franchise.id));
+      },
+      sessionsAnswer,
+    ),
 
-    GetPaymentGatewayListForAPP: operation(franchiseSchema, (body) => {
-      const franchise = franchiseOf(body);
-      return 'status' in franchise ? franchise : ok(repo.gateways(franchise.id));
-    }),
+    GetPaymentGatewayListForAPP: operation(
+      franchiseSchema,
+      (body) => {
+        const franchise = franchiseOf(body);
+        return 'status' in franchise ? franchise : ok(repo.gateways(franchise.id));
+      },
+      gatewaysAnswer,
+    ),
 
-    GetComboListForAPP: operation(comboListSchema, (body) => {
-      const franchise = franchiseOf(body);
-      if ('status' in franchise) return franchise;
-      const sessionId = toId(body.SessionId);
-      const courseGroupId = toId(body.CourseGroupId);
-      if (!repo.offersSession(franchise.id, sessionId))
-        return decline(LOOKUP_MESSAGES.unknownSession);
-      if (!lookups.courseGroupOfCompany(courseGroupId, toId(body.CompanyId))) {
-        return decline(UNKNOWN_COURSE_GROUP);
-      }
-      return ok(repo.combos(franchise.id, sessionId, courseGroupId));
-    }),
+    GetComboListForAPP: operation(
+      comboListSchema,
+      (body) => {
+        const franchise = franchiseOf(body);
+        if ('status' in franchise) return franchise;
+        const sessionId = toId(body.SessionId);
+        const courseGroupId = toId(body.CourseGroupId);
+        if (!repo.offersSession(franchise.id, sessionId))
+          return decline(LOOKUP_MESSAGES.unknownSession);
+        if (!lookups.courseGroupOfCompany(courseGroupId, toId(body.CompanyId))) {
+          return decline(UNKNOWN_COURSE_GROUP);
+        }
+        return ok(repo.combos(franchise.id, sessionId, courseGroupId));
+      },
+      combosAnswer,
+    ),
   };
 }

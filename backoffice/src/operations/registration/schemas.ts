@@ -1,6 +1,7 @@
 import type { FromSchema } from 'json-schema-to-ts';
 import { clientIdSchema, objectSchema, text } from '../schemas';
 import { idSchema } from '../../wire/ids';
+import { answerSchemaFor } from '../../wire/answer-schemas';
 
 export const countryListSchema = objectSchema({ ClientId: clientIdSchema, FranchiseId: idSchema }, [
   'FranchiseId',
@@ -72,3 +73,21 @@ const studentFields = {
 export const newStudentSchema = objectSchema({ ...courseChoice, ...studentFields }, ['UserId']);
 
 export const existingStudentSchema = objectSchema({ ...courseChoice, RollNo: typed }, ['UserId']);
+
+export const countriesAnswer = answerSchemaFor('GetCountryListForAPP');
+
+export const statesAnswer = answerSchemaFor('GetStateListForAPP');
+
+export const referencesAnswer = answerSchemaFor('GetReferenceListForAPP');
+
+export const sessionsAnswer = answerSchemaFor('GetSessionListForAPP');
+
+export const gatewaysAnswer = answerSchemaFor('GetPaymentGatewayListForAPP');
+
+export const combosAnswer = answerSchemaFor('GetComboListForAPP');
+
+export const newStudentAnswer = answerSchemaFor('StudentRegMstForAPP');
+
+export const existingStudentAnswer = answerSchemaFor('StudentExistRegMstForAPP');
+
+export const paymentStatusAnswer = answerSchemaFor('GetPaymentStatusForRegApp');

@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
+// Ledger amounts are read as the dossier reads them, so that the page asks for the balance it shows.
+import { readAmount } from '../../../../contract/kinds';
 
 /** What the page of a sent payment link shows. */
 export interface PaymentLinkView {
@@ -20,21 +22,6 @@ export type Due = { kind: 'due'; amount: number } | { kind: 'nothing' } | { kind
 export type PayResult =
   | { outcome: 'paid'; view: PaymentLinkView }
   | { outcome: 'used' | 'nothing' | 'unreadable'; view: PaymentLinkView };
-
-// An optional sign, digits with at most one decimal point, an optional exponent: how the dossier
-// reads a ledger amount, so the page asks for the balance the dossier shows.
-const LEADING_NUMERAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
-
-/** A ledger amount: a number as it is, numeric text by its leading numeral, blank or null 0. */
-export function readAmount(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (value === undefined || value === null) return 0;
-  if (typeof value !== 'string') return NaN;
-  const trimmed = value.trimStart();
-  if (trimmed === '') return 0;
-  const numeral = LEADING_NUMERAL.exec(trimmed);
-  return numeral ? Number(numeral[0]) : NaN;
-}
 
 /** Debits less credits, to the paisa as the dossier rounds them; only a positive balance is due. */
 export function amountDue(rows: readonly { debit: unknown; credit: unknown }[]): Due {

@@ -7,6 +7,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 
+import { KINDS, type PaymentStatus } from '../../../../contract/kinds';
+
 export interface PaymentResponseProps {
   value?: unknown;
   /** The student's roll number, when the registration answer gave one. */
@@ -18,7 +20,7 @@ export interface PaymentOutcome {
   text: string;
 }
 
-const OUTCOMES: Readonly<Record<string, PaymentOutcome>> = {
+const OUTCOMES: Readonly<Record<PaymentStatus, PaymentOutcome>> = {
   SUCCESS: { picture: 'assets/imgs/success.png', text: 'Transaction Success' },
   FAILURE: { picture: 'assets/imgs/error.png', text: 'Transaction Failure' },
   PENDING: { picture: 'assets/imgs/error.png', text: 'Transaction Pending' },
@@ -26,7 +28,8 @@ const OUTCOMES: Readonly<Record<string, PaymentOutcome>> = {
 
 /** What a payment status shows; any other value (other case included) shows nothing. */
 export function paymentOutcome(value: unknown): PaymentOutcome | undefined {
-  return typeof value === 'string' && Object.hasOwn(OUTCOMES, value) ? OUTCOMES[value] : undefined;
+  const status = KINDS.status.read(value);
+  return status === undefined ? undefined : OUTCOMES[status];
 }
 
 @Component({

@@ -1,3 +1,5 @@
+import { readAmount } from '../../../../contract/kinds';
+
 /** A "Date Wise" row's two amounts, as the back office sends them: numbers or numerals. */
 export interface LedgerAmounts {
   Debit?: unknown;
@@ -11,26 +13,8 @@ export interface LedgerSums {
   totalBalance: number | string;
 }
 
-// An optional sign, digits with at most one decimal point, an optional exponent.
-const LEADING_NUMERAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
-
 /** What the balance shows when an amount could not be read: never "NaN". */
 export const UNKNOWN_BALANCE = '--';
-
-/**
- * An amount read as a number: a number as it is, a text as the longest numeral at its start
- * after any leading white space ("7.50" is 7.5, "12abc" is 12). Missing, null and blank mean no
- * amount (0); anything else that is not a numeral gives NaN.
- */
-export function readAmount(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (value === undefined || value === null) return 0;
-  if (typeof value !== 'string') return NaN;
-  const trimmed = value.trimStart();
-  if (trimmed === '') return 0;
-  const numeral = LEADING_NUMERAL.exec(trimmed);
-  return numeral ? Number(numeral[0]) : NaN;
-}
 
 /**
  * Two decimals of the exact value the double holds, an exact half away from zero; a negative
@@ -59,3 +43,5 @@ export function ledgerSums(rows: readonly LedgerAmounts[]): LedgerSums {
 export function isPositiveAmount(value: unknown): boolean {
   return readAmount(value) > 0;
 }
+
+export { readAmount };

@@ -1,3 +1,4 @@
+import { KINDS } from '../../../../contract/kinds';
 import { DossierStudent, text } from '../dossier';
 
 /** One row of a view's answer; each view reads its own fields. */
@@ -53,5 +54,5 @@ export function itemNameCode(row: DossierRow): string {
 
 /** Only documents marked exactly "Yes" are listed. */
 export function submittedDocuments(rows: readonly DossierRow[]): DossierRow[] {
-  return rows.filter((row) => row['IsSubmitDocument'] === 'Yes');
+  return rows.filter((row) => KINDS.submitted.read(row['IsSubmitDocument']) === true);
 }

@@ -1,6 +1,7 @@
-import { ANSWERS, type DescribedOperation, type Field, type Fields, type Kind } from './answers';
+import { ANSWERS, type DescribedOperation, type Field, type Fields } from './answers';
+import { KINDS, type Kind, type ReadContext } from './kinds';
 
-/** A field that the app reads and that is missing or of a type it cannot use. */
+/** A field that the app reads and that is missing or of a kind it cannot use. */
 export interface Mismatch {
   path: string;
   expected: string;
@@ -11,37 +12,9 @@ export interface ShapeCheck {
   mismatches: Mismatch[];
   /** Fields the app does not read (allowed; worth knowing). */
   extras: string[];
+  /** Usable, but likely not what the back office meant (no document marked "Yes"...). */
+  warnings: string[];
 }
-
-const NUMERAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
-
-const ACCEPTS: Record<Kind, { expected: string; test: (value: unknown) => boolean }> = {
-  id: {
-    expected: 'number or digit string',
-    test: (v) =>
-      (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && /^\d+$/.test(v)),
-  },
-  key: {
-    expected: 'string or number',
-    test: (v) => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)),
-  },
-  text: { expected: 'string', test: (v) => typeof v === 'string' },
-  amount: {
-    expected: 'number or numeric string',
-    test: (v) =>
-      (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && NUMERAL.test(v)),
-  },
-  number: { expected: 'number', test: (v) => typeof v === 'number' && Number.isFinite(v) },
-  boolean: { expected: 'boolean', test: (v) => typeof v === 'boolean' },
-  flag: {
-    expected: 'boolean, number or string',
-    test: (v) => ['boolean', 'number', 'string'].includes(typeof v),
-  },
-  shown: {
-    expected: 'string, number or null',
-    test: (v) => v === null || typeof v === 'string' || typeof v === 'number',
-  },
-};
 
 /** A value as a report names it: its type, and a short sample of a text or number. */
 export function describeValue(value: unknown): string {
@@ -63,31 +36,43 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 class Checker {
   readonly mismatches: Mismatch[] = [];
   private readonly extraSet = new Set<string>();
+  /** Per field of a list's rows (path with [*]), whether any row read as listed. */
+  private readonly listed = new Map<string, { any: boolean; note: string }>();
+
+  constructor(private readonly context: ReadContext) {}
 
   get extras(): string[] {
     return [...this.extraSet];
+  }
+
+  get warnings(): string[] {
+    return [...this.listed]
+      .filter(([, seen]) => !seen.any)
+      .map(([p, seen]) => `${p}: ${seen.note}`);
   }
 
   fail(path: string, expected: string, value: unknown): void {
     this.mismatches.push({ path, expected, got: describeValue(value) });
   }
 
-  row(path: string, row: unknown, fields: Fields): void {
+  /** Row `index` of a list (the first row reads the banner fields too). */
+  row(path: string, row: unknown, fields: Fields, index = 0): void {
     if (!isRecord(row)) {
       this.fail(path, 'object', row);
       return;
     }
     for (const [name, field] of Object.entries(fields)) {
-      if (!field.unread) this.field(`${path}.${name}`, row[name], field);
+      if (field.unread || (index > 0 && field.kind !== 'list' && field.firstRowOnly)) continue;
+      this.field(`${path}.${name}`, row[name], field);
     }
     for (const name of Object.keys(row)) {
       // One note per field, however many rows carry it.
-      if (!(name in fields)) this.extraSet.add(`${path.replace(/\[\d+\]/g, '[*]')}.${name}`);
+      if (!(name in fields)) this.extraSet.add(`${wild(path)}.${name}`);
     }
   }
 
   field(path: string, value: unknown, field: Field): void {
-    if ((value === undefined || value === null) && field.optional) return;
+    if ((value === undefined || value === null || value === '') && field.optional) return;
     if (field.kind === 'list') {
       if (!Array.isArray(value)) {
         this.fail(path, 'list', value);
@@ -96,34 +81,53 @@ class Checker {
       if (field.nonEmpty && value.length === 0) {
         this.mismatches.push({ path, expected: 'at least one entry', got: 'an empty list' });
       }
-      value.forEach((entry, i) => this.row(`${path}[${i}]`, entry, field.rows));
+      value.forEach((entry, i) => this.row(`${path}[${i}]`, entry, field.rows, i));
       return;
     }
-    const accepts = ACCEPTS[field.kind];
-    if (!accepts.test(value)) this.fail(path, accepts.expected, value);
+    const kind: Kind = KINDS[field.kind];
+    const reading = kind.read(value, this.context);
+    if (reading === undefined) {
+      this.fail(path, kind.accepts, value);
+      return;
+    }
+    if (kind.noneListed) {
+      const seen = this.listed.get(wild(path)) ?? { any: false, note: kind.noneListed.note };
+      seen.any ||= kind.noneListed.listed(reading);
+      this.listed.set(wild(path), seen);
+    }
   }
 }
 
+const wild = (path: string) => path.replace(/\[\d+\]/g, '[*]');
+
 /** Whether a parsed body is the envelope the app reads: checked before anything else. */
 export function checkEnvelope(body: unknown): Mismatch[] {
-  const checker = new Checker();
+  const checker = new Checker({});
   if (!isRecord(body)) {
     checker.fail('(answer)', 'object {status, message, data}', body);
     return checker.mismatches;
   }
-  if (typeof body.status !== 'boolean') checker.fail('status', 'boolean', body.status);
-  if (body.message !== undefined && body.message !== null && typeof body.message !== 'string') {
-    checker.fail('message', 'string', body.message);
+  const { status, message } = body;
+  if (typeof status !== 'boolean') checker.fail('status', 'boolean', status);
+  if (message !== undefined && message !== null && typeof message !== 'string') {
+    checker.fail('message', 'string', message);
   }
   return checker.mismatches;
 }
 
-/** The rows of a successful answer against what the app reads of `operation`. */
-export function checkRows(operation: DescribedOperation, data: unknown): ShapeCheck {
+/**
+ * The rows of a successful answer against what the app reads of `operation`; `context` is where
+ * the app would run (the back office's own origin, for the addresses it may open).
+ */
+export function checkRows(
+  operation: DescribedOperation,
+  data: unknown,
+  context: ReadContext = {},
+): ShapeCheck {
   const { data: use, rows } = ANSWERS[operation];
-  const checker = new Checker();
+  const checker = new Checker(context);
   if (use === 'unread' || (use === 'optional-list' && (data === undefined || data === null))) {
-    return { mismatches: [], extras: [] };
+    return { mismatches: [], extras: [], warnings: [] };
   }
   if (!Array.isArray(data)) {
     checker.fail('data', 'list', data);
@@ -132,7 +136,7 @@ export function checkRows(operation: DescribedOperation, data: unknown): ShapeCh
       checker.mismatches.push({ path: 'data', expected: 'at least one row', got: 'an empty list' });
     else checker.row('data[0]', data[0], rows);
   } else {
-    data.forEach((row, i) => checker.row(`data[${i}]`, row, rows));
+    data.forEach((row, i) => checker.row(`data[${i}]`, row, rows, i));
   }
-  return { mismatches: checker.mismatches, extras: checker.extras };
+  return { mismatches: checker.mismatches, extras: checker.extras, warnings: checker.warnings };
 }

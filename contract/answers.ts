@@ -1,29 +1,20 @@
-import type { OperationName } from '../wire/catalogue';
+import type { KindName } from './kinds';
 
 /**
  * What the app reads of each operation's answer, and how our back office sends it: the one
- * description that both our answer schemas and the conformance checker are made from.
- *
- * A kind names what the app accepts; our back office always sends the first form named:
- * - `id`: an integer (the app also takes a digit string: it only passes ids on and compares them);
- * - `key`: a text (the app also takes a number: it shows it or sends it back as it came);
- * - `text`: a text;
- * - `amount`: a number (the app also takes a numeral text: it shows it as sent, or reads it);
- * - `number`: a number;
- * - `boolean`: true or false, nothing else (the app compares with true);
- * - `flag`: a boolean (the app reads anything but false, 0, "" and null as true);
- * - `shown`: a text, a number, or null, shown as it came (null as nothing).
+ * description that our answer schemas, the conformance checker and the app's reading share.
+ * Each field has a kind (kinds.ts), whose reader is the app's own.
  */
-export type Kind = 'id' | 'key' | 'text' | 'amount' | 'number' | 'boolean' | 'flag' | 'shown';
-
 export interface ValueField {
-  kind: Kind;
-  /** The app copes with the field being absent or null. */
+  kind: KindName;
+  /** The app copes with the field being absent, null or the empty text. */
   optional?: boolean;
   /** Our back office sends it, the app does not read it: never required of another back office. */
   unread?: boolean;
   /** Our back office does not always send it (our answer schema leaves it out of `required`). */
   sometimes?: boolean;
+  /** Read from the first row only (a banner over the list): later rows need not carry it. */
+  firstRowOnly?: boolean;
 }
 
 export interface ListField {
@@ -31,6 +22,7 @@ export interface ListField {
   rows: Fields;
   optional?: boolean;
   unread?: boolean;
+  sometimes?: boolean;
   /** The app needs at least one entry. */
   nonEmpty?: boolean;
 }
@@ -57,17 +49,21 @@ const key = { kind: 'key' } as const satisfies ValueField;
 const text = { kind: 'text' } as const satisfies ValueField;
 const amount = { kind: 'amount' } as const satisfies ValueField;
 const shown = { kind: 'shown' } as const satisfies ValueField;
+const number = { kind: 'number' } as const satisfies ValueField;
 
 function optional<F extends Field>(field: F) {
-  return { ...field, optional: true };
+  return { ...field, optional: true } as const;
 }
 
 function unread<F extends Field>(field: F) {
-  return { ...field, unread: true };
+  return { ...field, unread: true } as const;
 }
 
-function list<R extends Fields>(rows: R, extra: Omit<ListField, 'kind' | 'rows'> = {}) {
-  return { kind: 'list', rows, ...extra } as const;
+function list<R extends Fields, const E extends Omit<ListField, 'kind' | 'rows'>>(
+  rows: R,
+  extra?: E,
+) {
+  return { kind: 'list', rows, ...extra } as { kind: 'list'; rows: R } & E;
 }
 
 function answer(data: DataUse): { data: DataUse; rows: Record<never, Field> };
@@ -77,8 +73,8 @@ function answer(data: DataUse, rows: Fields = {}): AnswerDescription {
 }
 
 /** Each dossier view shows its fields as they came; those with a stand-in for empty may be absent. */
-function view(fields: string[], mayBeAbsent: string[] = []): AnswerDescription {
-  const rows: Fields = {};
+function view<const N extends string>(fields: readonly N[], mayBeAbsent: readonly N[] = []) {
+  const rows = {} as Record<N, ValueField>;
   for (const name of fields) rows[name] = mayBeAbsent.includes(name) ? optional(shown) : shown;
   return answer('list', rows);
 }
@@ -87,12 +83,15 @@ function view(fields: string[], mayBeAbsent: string[] = []): AnswerDescription {
 const registered = {
   RollNo: unread(text),
   StudentName: unread(text),
-  Amount: unread({ kind: 'number' }),
+  Amount: unread(number),
   PaymentStatus: unread(text),
 } satisfies Fields;
 
-/** Every operation the app reads an answer of; ending a session (where there are any) has none. */
-export type DescribedOperation = Exclude<OperationName, 'ERPLogout'>;
+/** A choice of a look-up list: its id, passed on, and its name, shown. */
+function choices<const I extends string, const N extends string>(idName: I, textName: N) {
+  return answer('list', { [idName]: id, [textName]: text } as Record<I, typeof id> &
+    Record<N, typeof text>);
+}
 
 export const ANSWERS = {
   // The signed-in user and the companies the account may act for.
@@ -105,7 +104,7 @@ export const ANSWERS = {
       { nonEmpty: true },
     ),
     // Handed out by a back office with sign-in sessions; sent back as a bearer token.
-    SessionToken: { kind: 'text', optional: true, sometimes: true },
+    SessionToken: { kind: 'token', optional: true, sometimes: true },
   }),
   MarkAttendance: answer('optional-list', {
     Message: optional(text),
@@ -135,12 +134,13 @@ export const ANSWERS = {
     FranchiseCode: unread(text),
     Address: unread(text),
   }),
+  // The option shows the short name in parentheses, nothing for a group without one.
   GetCourseGroupListForAPP: answer('list', {
     CourseGroupId: id,
     CourseGroupName: text,
-    CourseShortName: text,
+    CourseShortName: optional(shown),
   }),
-  GetUnitListForAPP: answer('list', { UnitId: id, UnitName: text }),
+  GetUnitListForAPP: choices('UnitId', 'UnitName'),
   // One pending request as the list shows it and the details screen sends it back.
   GetConcessionApprovalList: answer('list', {
     StudentName: text,
@@ -154,7 +154,7 @@ export const ANSWERS = {
     TypeOfDiscount: text,
     ConAmtEditApr: { kind: 'boolean' },
     FranchiseId: id,
-    StudentId: key,
+    StudentId: id,
     CourseGroupId: id,
     CourseId: id,
     CourseSessionId: id,
@@ -168,7 +168,7 @@ export const ANSWERS = {
   ConcessionApprovalMst: answer('list', {
     ApprovedId: unread(id),
     StudentRegNo: unread(text),
-    DiscountAmt: unread({ kind: 'number' }),
+    DiscountAmt: unread(number),
     ApprovedBy: unread(id),
     ApprovedOn: unread(text),
     message: unread(text),
@@ -178,8 +178,8 @@ export const ANSWERS = {
     FranchiseName: text,
     FranchiseCode: unread(text),
   }),
-  GetDiscountTypeListForAPP: answer('list', { DiscountTypeId: id, DiscountTypeName: text }),
-  GetSessionListForAPP: answer('list', { SessionId: id, Session: text }),
+  GetDiscountTypeListForAPP: choices('DiscountTypeId', 'DiscountTypeName'),
+  GetSessionListForAPP: choices('SessionId', 'Session'),
   GetComboListForAPP: answer('list', {
     ComboId: id,
     ComboName: text,
@@ -189,14 +189,18 @@ export const ANSWERS = {
     TaxRate: amount,
     IsFeeTax: { kind: 'flag' },
   }),
-  GetCountryListForAPP: answer('list', { CountryId: id, CountryName: text }),
-  GetStateListForAPP: answer('list', { StateId: id, StateName: text }),
-  GetReferenceListForAPP: answer('list', { ReferenceId: id, ReferenceName: text }),
-  GetPaymentGatewayListForAPP: answer('list', { PGId: id, PGName: text }),
-  StudentRegMstForAPP: answer('first', { PaymentLink: text, TransactionNo: key, ...registered }),
+  GetCountryListForAPP: choices('CountryId', 'CountryName'),
+  GetStateListForAPP: choices('StateId', 'StateName'),
+  GetReferenceListForAPP: choices('ReferenceId', 'ReferenceName'),
+  GetPaymentGatewayListForAPP: choices('PGId', 'PGName'),
+  StudentRegMstForAPP: answer('first', {
+    PaymentLink: { kind: 'address' },
+    TransactionNo: key,
+    ...registered,
+  }),
   // Accepted without a payment page, the app says so instead of opening one.
   StudentExistRegMstForAPP: answer('first', {
-    PaymentLink: optional(text),
+    PaymentLink: { kind: 'address', optional: true },
     TransactionNo: key,
     ...registered,
   }),
@@ -216,15 +220,16 @@ export const ANSWERS = {
     Address: optional(shown),
   }),
   GetDossierAcademicDetails: answer('list', {
-    ComboName: shown,
-    GivenAt: shown,
-    GivenOn: shown,
+    // The banner over the courses, read from the first row.
+    ComboName: { kind: 'shown', firstRowOnly: true },
+    GivenAt: { kind: 'shown', firstRowOnly: true },
+    GivenOn: { kind: 'shown', firstRowOnly: true },
     CourseType: shown,
     CourseName: shown,
     Year: shown,
     Batch: shown,
     // A course without units has no list, or an empty one.
-    unitdetails: list({ UnitName: shown }, { optional: true }),
+    unitdetails: list({ UnitName: shown }, { optional: true, sometimes: true }),
   }),
   GetDossierSMSDetails: view(['SendDate', 'SendMsg', 'SendTime']),
   GetDossierInternalAuditDetails: view([
@@ -242,10 +247,12 @@ export const ANSWERS = {
     'ItemName',
     'ItemCode',
   ]),
-  GetDossierDocumentDetails: view(
-    ['IsSubmitDocument', 'DocumentName', 'Document'],
-    ['DocumentName'],
-  ),
+  // Only rows marked "Yes" are listed; a listed row without a file says "File Not Found".
+  GetDossierDocumentDetails: answer('list', {
+    IsSubmitDocument: { kind: 'submitted' },
+    DocumentName: optional(shown),
+    Document: { kind: 'document', optional: true },
+  }),
   GetDossierConcessionStatusDetails: view(
     [
       'ConcessionDate',
@@ -257,11 +264,11 @@ export const ANSWERS = {
     ],
     ['ApprovedBy'],
   ),
-  // The balance is summed from these two amounts, so each must read as a number.
+  // The balance is summed from these two amounts.
   GetDossierDateWiseDetails: answer('list', {
     VoucherDate: shown,
-    Debit: amount,
-    Credit: amount,
+    Debit: { kind: 'counted' },
+    Credit: { kind: 'counted' },
     Narration: shown,
   }),
   GetDossierChequeReturnDetails: view(
@@ -281,28 +288,37 @@ export const ANSWERS = {
     ['ChqCardNo'],
   ),
   GetPaymentStatusForRegApp: answer('first', {
-    PaymentStatus: text,
+    PaymentStatus: { kind: 'status' },
     TransactionNo: unread(text),
-    Amount: unread({ kind: 'number' }),
+    Amount: unread(number),
   }),
   SendPaymentLinkForAPP: answer('unread'),
-} satisfies Record<DescribedOperation, AnswerDescription>;
+} satisfies Record<string, AnswerDescription>;
 
-/** How our back office sends each kind, as a type (the schemas' SENT_AS). */
-interface SentAs {
-  id: number;
+/** Every operation the app reads an answer of; ending a session (where there are any) has none. */
+export type DescribedOperation = keyof typeof ANSWERS;
+
+/** How our back office sends each kind, as a type (the answer schemas' SENT_AS). */
+export interface SentAs {
+  id: number | string;
   key: string;
   text: string;
+  shown: string | number | null;
   amount: number;
+  counted: number | string;
   number: number;
   boolean: boolean;
   flag: boolean;
-  shown: string | number | null;
+  status: string;
+  address: string;
+  document: string;
+  submitted: string;
+  token: string;
 }
 
 type ValueOf<F> = F extends { kind: 'list'; rows: infer R }
   ? RowOf<R>[]
-  : F extends { kind: infer K extends Kind }
+  : F extends { kind: infer K extends KindName }
     ? SentAs[K]
     : never;
 
