@@ -67,6 +67,8 @@ function prepareDatabase(path) {
 // The measuring client is one load generator standing for many phones: its session's rate limit
 // (a person's, 1200 a minute) is raised; every other guard keeps the setting it ships with.
 const MEASURING = { SESSION_RATE_MAX: String(1e9) };
+// Where one session drives fifty connections at once: its share of connections raised too.
+const WIDE = { SESSION_CONNECTIONS_MAX: '1000' };
 
 async function startBackOffice(dbPath, env = {}, core = undefined) {
   const port = await freePort();
@@ -419,12 +421,10 @@ const ROUND_SECONDS = 2;
 async function againstEmptyRoute(dbPath) {
   const cores = benchCores();
   const empty = await startEmptyRoute({ core: cores?.server });
-  // Fifty connections of one session: its share of connections raised with its rate.
-  const wide = { SESSION_CONNECTIONS_MAX: '1000' };
-  const withSessions = await startBackOffice(dbPath, wide, cores?.server);
+  const withSessions = await startBackOffice(dbPath, WIDE, cores?.server);
   const withoutSessions = await startBackOffice(
     dbPath,
-    { ...wide, SESSIONS: 'off' },
+    { ...WIDE, SESSIONS: 'off' },
     cores?.server,
   );
   if (cores) pinSelf(cores.load);
@@ -473,7 +473,7 @@ async function againstEmptyRoute(dbPath) {
 }
 
 async function attendanceAndApproval(dbPath, students, units) {
-  const server = await startBackOffice(dbPath);
+  const server = await startBackOffice(dbPath, WIDE);
   let marked = 0;
   let refused = 0;
   let approved = 0;
