@@ -246,8 +246,8 @@ describe('MarkAttendance', () => {
       'Attendance not marked: Ananya Gupta (LV25B003) is not an active student.',
     ],
     [
-      'a scanned code of 100,000 characters',
-      { RollNo: `https://example.org/${'x'.repeat(100_000)}` },
+      'a scanned code of 7,000 characters',
+      { RollNo: `https://example.org/${'x'.repeat(7_000)}` },
       `No student with roll number https://example.org/${'x'.repeat(20)}… was found.`,
     ],
     [

@@ -313,7 +313,8 @@ describe('StudentRegMstForAPP', () => {
     const body = response.json();
     expect(body.status).toBe(true);
     const row = firstRow<Registered>(body);
-    expect(row.PaymentLink).toMatch(/^http:\/\/velt\.example:8443\/gateway\/[A-Za-z0-9_-]{32}$/);
+    // Never the request's Host: the address this server is configured with, or listens on.
+    expect(row.PaymentLink).toMatch(/^http:\/\/localhost\/gateway\/[A-Za-z0-9_-]{32}$/);
     expect(row.TransactionNo).toMatch(/^TXN20250915\d{6}$/);
     expect(row.RollNo).toBe('NC25R001');
     expect(body.message).toBe(
@@ -374,6 +375,23 @@ describe('StudentRegMstForAPP', () => {
     const stored = storedTransaction(t, first.TransactionNo).token;
     expect(stored).toBe(createHash('sha256').update(tokens[0]).digest('hex'));
   });
+
+  it.each([
+    [{ serverUrl: 'http://10.0.0.5:8100' }, 'http://10.0.0.5:8100/gateway/'],
+    [
+      { serverUrl: 'http://10.0.0.5:8100', publicUrl: 'https://office.velt.test' },
+      'https://office.velt.test/gateway/',
+    ],
+  ])(
+    'answers the payment page under the configured address, whatever Host says (%j)',
+    async (options, start) => {
+      const t = await makeApp(options);
+      const { body } = await t.call('StudentExistRegMstForAPP', await existingStudent(t, '007'), {
+        headers: { host: 'evil.example' },
+      });
+      expect(firstRow<Registered>(body).PaymentLink.startsWith(start)).toBe(true);
+    },
+  );
 
   it('answers the payment page under PUBLIC_URL when it is set', async () => {
     const t = await makeApp({ publicUrl: 'https://office.velt.test' });
@@ -744,7 +762,7 @@ describe('StudentExistRegMstForAPP', () => {
     expect(body.status).toBe(true);
     const row = firstRow<Registered>(body);
     expect(row.RollNo).toBe('NC24A017');
-    expect(row.PaymentLink).toMatch(/^http:\/\/localhost:80\/gateway\/[A-Za-z0-9_-]{32}$/);
+    expect(row.PaymentLink).toMatch(/^http:\/\/localhost\/gateway\/[A-Za-z0-9_-]{32}$/);
     expect(counts(t)).toEqual({
       students: before.students,
       registrations: before.registrations + 1,
