@@ -67,6 +67,11 @@ const BUFFER_PX = 1200;
       display: block;
       overflow-anchor: none;
     }
+
+    /* Without paint containment, which would clip the cards' shadows at the rows' edges. */
+    :host ::ng-deep .cdk-virtual-scroll-content-wrapper {
+      contain: layout style;
+    }
   `,
 })
 export class DossierRowsComponent<R> implements CdkVirtualScrollRepeater<R> {

@@ -6,6 +6,8 @@ import { Subject } from 'rxjs';
  * A virtual scroll for rows of differing heights (wrapped messages, narrations): each row drawn is
  * measured, and one not yet drawn counts as the average of those that were. The rows are laid out
  * as before, so each slot is measured from its top to the next one's, collapsed margins included.
+ * The range drawn changes only when it no longer covers the view and its margin, so that heights
+ * learnt on drawing never move it back and forth.
  */
 export class MeasuredRowsStrategy implements VirtualScrollStrategy {
   private viewport: CdkVirtualScrollViewport | null = null;
@@ -18,7 +20,7 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
   private measuredCount = 0;
   /** Space above the first row drawn (its top margin), which nothing collapses. */
   private lead = 0;
-  /** The first row in view and where it stood, while a new range is being drawn. */
+  /** The first row in view and where it stood (less the lead), while a new range is drawn. */
   private anchor?: { index: number; top: number };
 
   constructor(
@@ -55,7 +57,7 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
   }
 
   onContentRendered(): void {
-    if (this.measure()) this.update(true);
+    if (this.measure()) this.update(false);
   }
 
   onRenderedOffsetChanged(): void {
@@ -86,9 +88,14 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
       this.lead = lead;
       changed = true;
     }
+    const length = viewport.getDataLength();
     tops.forEach((top, k) => {
-      const size = (tops[k + 1] ?? box.bottom) - top;
       const index = start + k;
+      // The last row drawn keeps its whole bottom margin, which the next row would share: it is
+      // measured once a row follows it, or as the very last row.
+      const next = tops[k + 1] ?? (index === length - 1 ? box.bottom : undefined);
+      if (next === undefined) return;
+      const size = next - top;
       const old = this.sizes[index];
       if (old !== undefined && !Number.isNaN(old) && Math.abs(old - size) <= 0.5) return;
       if (old !== undefined && !Number.isNaN(old)) {
@@ -100,17 +107,23 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
       this.sizes[index] = size;
       changed = true;
     });
+    if (!changed && !anchor) return false;
     if (this.measuredCount > 0) this.estimate = this.measuredTotal / this.measuredCount;
-    // Rows drawn above the one in view took their true heights: keep that row where it stood.
+    // What stands on screen must not move: neither when the rows above those drawn are guessed
+    // anew from a new average, nor when rows just drawn above the one in view took their true
+    // heights. The content moves by as much as the view scrolls.
+    const offset = viewport.getOffsetToRenderedContentStart() ?? 0;
+    const moved = this.offsets(start)[start] - offset;
+    let delta = moved;
     if (anchor && anchor.index >= start && anchor.index - start < tops.length) {
-      const offset = viewport.getOffsetToRenderedContentStart() ?? 0;
-      const delta = offset + tops[anchor.index - start] - box.top - anchor.top;
-      if (Math.abs(delta) > 0.5) {
-        const scroller = viewport.scrollable.getElementRef().nativeElement;
-        scroller.scrollTop += delta;
-      }
+      delta += offset + tops[anchor.index - start] - tops[0] - anchor.top;
     }
-    return changed;
+    if (Math.abs(delta) > 0.5) {
+      const scroller = viewport.scrollable.getElementRef().nativeElement;
+      scroller.scrollTop += delta;
+    }
+    if (moved !== 0) viewport.setRenderedContentOffset(offset + moved);
+    return true;
   }
 
   private sizeOf(index: number): number {
@@ -118,9 +131,9 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
     return size === undefined || Number.isNaN(size) ? this.estimate : size;
   }
 
-  /** Where each row starts, and at [length] where the last one ends. */
-  private offsets(): number[] {
-    const length = this.viewport?.getDataLength() ?? 0;
+  /** Where each row starts, and at [length] where the last one ends (or only up to `upTo`). */
+  private offsets(upTo?: number): number[] {
+    const length = upTo ?? this.viewport?.getDataLength() ?? 0;
     const offsets = new Array<number>(length + 1);
     offsets[0] = 0;
     for (let i = 0; i < length; i++) offsets[i + 1] = offsets[i] + this.sizeOf(i);
@@ -150,7 +163,7 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
     };
     if (range.start !== current.start || range.end !== current.end) {
       // Remembered so that the row in view stays put once the new rows have their heights.
-      if (first < length) this.anchor = { index: first, top: offsets[first] + this.lead };
+      if (first < length) this.anchor = { index: first, top: offsets[first] };
     }
     viewport.setRenderedRange(range);
     viewport.setRenderedContentOffset(offsets[range.start]);
