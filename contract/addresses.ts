@@ -39,3 +39,21 @@ export function documentAddress(value: unknown, ownOrigin?: string): string | un
   }
   return isOpenableAddress(address, ownOrigin) ? address : undefined;
 }
+
+/** The path of the back office's return address, where a gateway sends the payer when done. */
+export const PAYMENT_RETURN_PATH = '/gateway/return';
+
+/** Whether `address` is the return address on the back office's own origin, or a page under it. */
+export function isReturnAddress(address: unknown, ownOrigin?: string): boolean {
+  if (typeof address !== 'string' || ownOrigin === undefined) return false;
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  return (
+    url.origin === ownOrigin &&
+    (url.pathname === PAYMENT_RETURN_PATH || url.pathname.startsWith(`${PAYMENT_RETURN_PATH}/`))
+  );
+}

@@ -73,7 +73,7 @@ test('a course group without a short name, and a student whose name and course a
   const card = currentPage(page).getByTestId('student-card');
   await expect(card).toContainText('Name:4711');
   await expect(card).toContainText('Course:12');
-  await expect(card.getByTestId('balance')).toHaveText('1500');
+  await expect(card.getByTestId('balance')).toHaveText('20502.75');
 });
 
 test('ledger amounts null, blank or missing count as 0 in the balance', async ({ page }) => {

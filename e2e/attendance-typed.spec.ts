@@ -1,6 +1,7 @@
 import { rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 
+import { CONNECTION_FAILURE } from '../contract/notices';
 // @ts-expect-error plain ES module without types
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { currentPage, expect, test } from './fixtures';
@@ -42,10 +43,14 @@ test.describe('attendance by roll number, camera showing no code', () => {
 
   test('a negative balance and a photo that fails to load', async ({ page }) => {
     await openAttendance(page, 'Foundation()', 'Class 9 Science');
-    await typeRollNo(page, '1002');
+    // Sara Khan is in credit; Kabir Singh's photo fails to load.
+    await typeRollNo(page, '1004');
     const card = currentPage(page).getByTestId('student-card');
-    await expect(card.getByTestId('balance')).toHaveText('-2500');
+    await expect(card.getByTestId('balance')).toHaveText('-15000');
     await expect(card.getByTestId('balance')).toHaveAttribute('data-color', 'danger');
+    await currentPage(page).getByRole('button', { name: 'Cancel' }).click();
+    await expectScanning(page);
+    await typeRollNo(page, '1002');
     await expect(card.getByTestId('student-photo')).toHaveAttribute(
       'src',
       'assets/imgs/default.svg',
@@ -76,9 +81,7 @@ test.describe('attendance by roll number, camera showing no code', () => {
     await openAttendance(page, 'Foundation()', 'Class 9 Mathematics');
     await page.route('**/api/GetStudentDetails', (route) => route.abort());
     await typeRollNo(page, '1003');
-    await expect(page.locator('ion-toast')).toContainText(
-      'Connection failure! Please try again later.',
-    );
+    await expect(page.locator('ion-toast')).toContainText(CONNECTION_FAILURE);
     await expectScanning(page);
     await expectCameraRunning(page);
 
@@ -88,9 +91,7 @@ test.describe('attendance by roll number, camera showing no code', () => {
     await typeRollNo(page, '1003');
     await expect(currentPage(page).getByTestId('student-card')).toContainText('Rohan Mehta');
     await currentPage(page).getByRole('button', { name: 'Confirm' }).click();
-    await expect(page.locator('ion-toast').last()).toContainText(
-      'Connection failure! Please try again later.',
-    );
+    await expect(page.locator('ion-toast').last()).toContainText(CONNECTION_FAILURE);
     await expectScanning(page);
     await expect(currentPage(page).getByTestId('student-card')).toHaveCount(0);
   });

@@ -51,7 +51,7 @@ test.describe('attendance by QR code', () => {
     await expect(card).toContainText('Name:Aarav Sharma');
     await expect(card).toContainText('Roll No:007');
     await expect(card).toContainText('Course:JEE Two Year Classroom');
-    await expect(card.getByTestId('balance')).toHaveText('1500');
+    await expect(card.getByTestId('balance')).toHaveText('20502.75');
     await expect(card.getByTestId('balance')).toHaveAttribute('data-color', 'success');
     const photo = card.getByTestId('student-photo');
     await expect(photo).toHaveAttribute('src', /\/photos\/[0-9a-f]{32}\.svg$/);

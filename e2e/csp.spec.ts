@@ -125,7 +125,6 @@ test('registration, the payment page in its own window and the result run withou
   const gateway = await submitToWindow(page);
   await expect(gateway.getByText('Asha Rao')).toBeVisible();
   await answerGateway(gateway, 'Pay');
-  await gateway.close();
   const dialog = resultDialog(page);
   await expect(dialog.getByText('Transaction Success')).toBeVisible();
   await expect

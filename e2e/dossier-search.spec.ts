@@ -1,3 +1,4 @@
+import { CONNECTION_FAILURE, ONLY_WHITE_SPACE } from '../contract/notices';
 import { currentPage, expect, test } from './fixtures';
 import {
   DANGER,
@@ -145,7 +146,7 @@ test('blank text is refused with its message; a search without a match says so',
   const screen = page.locator('app-student-dossier');
   const button = screen.getByRole('button', { name: 'Search' });
   await searchField(page).fill('   ');
-  await expect(screen.locator('.error')).toHaveText('Only white space not allowed!');
+  await expect(screen.locator('.error')).toHaveText(ONLY_WHITE_SPACE);
   await expect(screen.locator('.error')).toHaveCSS('color', DANGER);
   await expect(button).toBeDisabled();
   await searchField(page).fill('');
@@ -167,9 +168,7 @@ test('a lost connection keeps the text; an empty list opens an empty result scre
   await openSearch(page);
   await page.route('**/api/GetDossierStudentDetails', (route) => route.fulfill({ status: 500 }));
   await search(page, 'Mobile', '9845');
-  await expect(
-    page.locator('ion-toast').filter({ hasText: 'Connection failure! Please try again later.' }),
-  ).toBeVisible();
+  await expect(page.locator('ion-toast').filter({ hasText: CONNECTION_FAILURE })).toBeVisible();
   await expect(searchField(page)).toHaveValue('9845');
   await expect(page).toHaveURL(/\/student-dossier$/);
 

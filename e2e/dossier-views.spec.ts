@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
+import { CONNECTION_FAILURE } from '../contract/notices';
 import { expect, test } from './fixtures';
 import {
   DANGER,
@@ -229,6 +230,27 @@ test('the payment link is sent and its message shown in green @without-sessions'
   await expect(view(screen, 'view-audit').getByTestId('audit-row')).toHaveCount(4);
 });
 
+test('a payment link the back office refuses shows its reason in red', async ({ page }) => {
+  // A student no other test sends links to: three an hour, then the back office refuses.
+  const screen = await openStudent(page, '1005');
+  const send = screen.getByRole('button', { name: 'Send payment link' });
+  const toast = page.locator('ion-toast');
+  for (let sent = 1; sent <= 3; sent++) {
+    await send.click();
+    await expect(
+      toast.filter({ hasText: 'A payment link has been sent to Vihaan Reddy' }),
+    ).toHaveCount(1);
+    await toast.getByRole('button', { name: 'Close' }).click();
+    await expect(toast).toHaveCount(0);
+  }
+  await send.click();
+  const refusal = toast.filter({
+    hasText: 'Vihaan Reddy has been sent 3 payment links within the last hour.',
+  });
+  await expect(refusal).toBeVisible();
+  await expect(refusal).toHaveAttribute('color', 'danger');
+});
+
 test('a student without records: each view its own empty text, documents blank', async ({
   page,
 }) => {
@@ -272,9 +294,7 @@ test('a view whose load fails never shows the rows of the view before', async ({
   await expect(view(screen, 'view-academic').getByTestId('academic-row')).toHaveCount(4);
 
   await tab(screen, 'SMS Log').click();
-  await expect(
-    page.locator('ion-toast').filter({ hasText: 'Connection failure! Please try again later.' }),
-  ).toBeVisible();
+  await expect(page.locator('ion-toast').filter({ hasText: CONNECTION_FAILURE })).toBeVisible();
   const sms = view(screen, 'view-sms');
   await expect(sms.getByRole('heading', { name: 'No record(s) Found!' })).toBeVisible();
   await expect(sms.getByTestId('sms-row')).toHaveCount(0);

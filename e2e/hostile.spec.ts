@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { CONNECTION_FAILURE } from '../contract/notices';
 import { currentPage, expect, field, loginField, openApp, signedIn, test } from './fixtures';
 import { choose, rollField, typeRollNo } from './lib/attendance';
 import {
@@ -13,7 +14,6 @@ import {
   tab,
 } from './lib/dossier';
 import {
-  answerGateway,
   chooseCourse,
   dropDown,
   fillNewStudent,
@@ -32,8 +32,6 @@ import {
   watchErrors,
   type Envelope,
 } from './lib/hostile';
-
-const CONNECTION_FAILURE = 'Connection failure! Please try again later.';
 
 /**
  * One operation as a screen calls it: `reach` goes to the screen just before the call, `call`
@@ -271,13 +269,20 @@ function registrationTargets(): Target[] {
     await groups;
   };
   // The payment page in its own window, paid, so that the next run's registration is no
-  // duplicate of a pending one.
+  // duplicate of a pending one. Paid past the window, which would otherwise go to the return
+  // address and be closed by the app: here the user is to close it.
   const toPayment = async (page: Page) => {
     await openRegistration(page);
     await chooseCourse(page, /^120000\(/);
     await registration(page).getByRole('radio', { name: 'Existing Student' }).click();
     await registration(page).getByPlaceholder('Enter Roll No').locator('input').fill('007');
-    await answerGateway(await submitToWindow(page), 'Pay');
+    const gateway = await submitToWindow(page);
+    await expect(gateway).toHaveURL(/\/gateway\/[\w-]{32}$/);
+    const paid = await gateway.request.post(`${gateway.url()}/pay`, {
+      headers: { origin: new URL(gateway.url()).origin },
+      maxRedirects: 0,
+    });
+    expect(paid.status()).toBe(303);
   };
   return [
     ...entry,

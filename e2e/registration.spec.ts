@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 
+import { CONNECTION_FAILURE, ONLY_WHITE_SPACE } from '../contract/notices';
 import { expect, pressBack, test } from './fixtures';
 import {
   COURSE_LIST,
@@ -21,7 +22,6 @@ import {
   textField,
 } from './lib/registration';
 
-const CONNECTION_FAILURE = 'Connection failure! Please try again later.';
 const CLOSE_GREY = 'rgb(136, 136, 136)';
 
 function bodyOf(request: Request): Record<string, unknown> {
@@ -86,16 +86,19 @@ test('a new student pays in a window of its own, refused framing and all: "Trans
   expect(headers['x-frame-options']).toBe('DENY');
   await expect(gateway.getByText('Asha Rao')).toBeVisible();
   await expect(paymentWindow(page)).toHaveCount(0);
-  await answerGateway(gateway, 'Pay');
   // Nothing is asked while the window is open.
   await page.waitForTimeout(1500);
   expect(statuses).toHaveLength(0);
   await expect(submit(page)).toBeDisabled();
-  await gateway.close();
+  // "Pay": the gateway goes to the back office's return address, where the app closes the
+  // window and asks for the status at once, without the user closing anything.
+  const paidAt = Date.now();
+  await answerGateway(gateway, 'Pay');
 
   const dialog = resultDialog(page);
   await expect(dialog.getByText('Transaction Status')).toBeVisible();
   await expect(dialog.getByText('Transaction Success')).toBeVisible();
+  expect(Date.now() - paidAt).toBeLessThan(3000);
   await expect(dialog.getByTestId('payment-roll-no')).toHaveText(/Roll No\.: NC\d{2}R\d{3}$/);
   await expect(dialog.locator('img')).toHaveAttribute('src', 'assets/imgs/success.png');
   expect(statuses).toHaveLength(1);
@@ -131,7 +134,6 @@ test('an existing student declines in the window: "Transaction Failure" with the
   const gateway = await submitToWindow(page);
   expect(bodyOf(await registered)).toMatchObject({ RollNo: '007', RegFeeType: 'Course Fee' });
   await answerGateway(gateway, 'Decline');
-  await gateway.close();
   const dialog = resultDialog(page);
   await expect(dialog.getByText('Transaction Failure')).toBeVisible();
   await expect(dialog.getByTestId('payment-roll-no')).toHaveText('Roll No.: 007');
@@ -174,7 +176,6 @@ test('taps on "submit" at every step send one registration: one student, one tra
   await expect(gateway).toHaveURL(/\/gateway\//);
   await tapAgain();
   await answerGateway(gateway, 'Pay');
-  await gateway.close();
   const dialog = resultDialog(page);
   await expect(dialog.getByText('Transaction Success')).toBeVisible();
   await tapAgain();
@@ -223,6 +224,33 @@ test('the same student again while the first payment is pending: refused, nothin
   });
 });
 
+test('declined, then the same person registered again: one student, two transactions', async ({
+  page,
+  backOffice,
+}) => {
+  const name = 'Leela Declined';
+  await openRegistration(page);
+  await chooseCourse(page);
+  await fillNewStudent(page, name);
+  const declined = await submitToWindow(page);
+  await answerGateway(declined, 'Decline');
+  const dialog = resultDialog(page);
+  await expect(dialog.getByText('Transaction Failure')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toBeHidden();
+
+  await chooseCourse(page);
+  await fillNewStudent(page, name);
+  const paid = await submitToWindow(page);
+  await answerGateway(paid, 'Pay');
+  await expect(dialog.getByText('Transaction Success')).toBeVisible();
+  expect(storedFor(backOffice.databasePath, name)).toEqual({
+    students: 1,
+    registrations: 2,
+    transactions: 2,
+  });
+});
+
 test('with pop-ups blocked: the dialog, its sandboxed frame and a link to a window of its own', async ({
   page,
   context,
@@ -250,7 +278,11 @@ test('with pop-ups blocked: the dialog, its sandboxed frame and a link to a wind
   const opened = context.waitForEvent('page');
   await link.click();
   const gateway = await opened;
-  await answerGateway(gateway, 'Pay');
+  // A tab the app has no hold on: its return page says what to do, and the user does it.
+  await gateway.getByRole('button', { name: 'Pay' }).click();
+  await expect(gateway).toHaveURL(/\/gateway\/return\/[\w-]{32}$/);
+  await expect(gateway.getByText('Payment received.')).toBeVisible();
+  await expect(gateway.getByText('You can close this window.')).toBeVisible();
   await gateway.close();
   expect(statuses).toHaveLength(0);
   await window.getByRole('button', { name: 'Close' }).click();
@@ -422,7 +454,7 @@ test('the chain opens field by field, and messages show once a field is worked w
   // Typed text reaches the form untrimmed.
   await textField(page, 'Email Id').fill('   ');
   await expect(registration(page).getByText('Email is invalid!')).toBeVisible();
-  await expect(registration(page).getByText('Only white space not allowed!')).toBeVisible();
+  await expect(registration(page).getByText(ONLY_WHITE_SPACE)).toBeVisible();
   await expect(registration(page).getByText('Email is required!')).toHaveCount(0);
 });
 

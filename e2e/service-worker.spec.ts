@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { CONNECTION_FAILURE } from '../contract/notices';
 import { DEMO_PASSWORD, expect, loginField, openApp, signIn, test } from './fixtures';
 
 // These tests are about the worker itself: every other test runs without it.
@@ -67,9 +68,7 @@ test('a second visit starts from the cache; offline the app opens and sign-in re
   await loginField(page, 'Username').fill('one@velt.test');
   await loginField(page, 'Password').fill(DEMO_PASSWORD);
   await page.locator('app-login').getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.locator('ion-toast')).toContainText(
-    'Connection failure! Please try again later.',
-  );
+  await expect(page.locator('ion-toast')).toContainText(CONNECTION_FAILURE);
   await expect(page).toHaveURL(/\/login$/);
 });
 

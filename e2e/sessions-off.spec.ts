@@ -1,10 +1,10 @@
+import { CONNECTION_FAILURE } from '../contract/notices';
+import { SESSION_ENDED as ENDED } from '../contract/wire';
 import { currentPage, expect, openApp, signIn, test } from './fixtures';
 import { search } from './lib/dossier';
 
 // A back office that hands out no token and checks none.
 test.use({ sessions: false });
-
-const ENDED = 'Your session has ended. Please sign in again.';
 
 test('an HTTP 401 without a token is a connection failure: the user stays signed in, on the same screen', async ({
   page,
@@ -20,9 +20,7 @@ test('an HTTP 401 without a token is a connection failure: the user stays signed
     }),
   );
   await search(page, 'Id', '007');
-  const failure = page
-    .locator('ion-toast')
-    .filter({ hasText: 'Connection failure! Please try again later.' });
+  const failure = page.locator('ion-toast').filter({ hasText: CONNECTION_FAILURE });
   await expect(failure).toBeVisible();
   await expect(page.locator('ion-toast').filter({ hasText: ENDED })).toHaveCount(0);
   await expect(page).toHaveURL(/\/student-dossier$/);

@@ -1,9 +1,10 @@
 import type { APIRequestContext, Page, Request } from '@playwright/test';
 
+import { CONNECTION_FAILURE } from '../contract/notices';
+import { SESSION_ENDED as ENDED } from '../contract/wire';
 import { currentPage, expect, loginField, openApp, signIn, test } from './fixtures';
 import { detail, openStudent, search, searchField } from './lib/dossier';
 
-const ENDED = 'Your session has ended. Please sign in again.';
 const WARNING = 'warning';
 
 /** Signs in from a fresh start and gives back the session token that the sign-in handed out. */
@@ -62,7 +63,7 @@ async function expectSentToLogin(page: Page): Promise<void> {
   await expect(notice).toBeVisible();
   await expect(notice).toHaveAttribute('color', WARNING);
   await expect(page.locator('ion-toast')).toHaveCount(1);
-  await expect(page.locator('ion-toast').filter({ hasText: 'Connection failure!' })).toHaveCount(0);
+  await expect(page.locator('ion-toast').filter({ hasText: CONNECTION_FAILURE })).toHaveCount(0);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(page.locator('ion-modal')).toHaveCount(0);
   await expect(page.locator('ion-alert')).toHaveCount(0);

@@ -1,3 +1,4 @@
+import { CONNECTION_FAILURE, ONLY_WHITE_SPACE } from '../contract/notices';
 import {
   DEMO_PASSWORD,
   field,
@@ -54,10 +55,7 @@ test.describe('start-up and sign-in', () => {
     await expect(proceed).toBeDisabled();
 
     await username.fill('   ');
-    await expect(messages.locator('p')).toHaveText([
-      'Username is invalid!',
-      'Only white space not allowed!',
-    ]);
+    await expect(messages.locator('p')).toHaveText(['Username is invalid!', ONLY_WHITE_SPACE]);
 
     await username.fill('one@velt.test');
     await expect(messages).toHaveText('');
@@ -356,9 +354,7 @@ test('with the back office unreachable, sign-in shows the connection failure', a
   await loginField(page, 'Username').fill('one@velt.test');
   await loginField(page, 'Password').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(
-    page.locator('ion-toast').filter({ hasText: 'Connection failure! Please try again later.' }),
-  ).toBeVisible();
+  await expect(page.locator('ion-toast').filter({ hasText: CONNECTION_FAILURE })).toBeVisible();
   await expect(page.locator('ion-toast[color="danger"]')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Sign in' })).toBeEnabled();
 });

@@ -1,9 +1,12 @@
 // Load benchmark of the back office (npm run bench:load): throughput of an ordinary operation with
-// and without a flood from another address (200 connections from 127.0.0.2, in a process of its
-// own), the messages that 100 payment-link requests for one student queue, the operation against
-// an empty Fastify route, attendance marked by many clients at once, and many clients approving
-// the same concession. Counts lost, duplicated and double writes afterwards.
-/* global fetch, AbortSignal */
+// and without floods of several kinds (in a process of their own: wrong sign-ins, calls without a
+// session, signed-in look-ups, bodies of 1 MiB with a session and without one from 50 addresses,
+// and the other client behind the flooding address itself), the right password signing in while
+// other addresses guess it, the messages that 100 payment-link requests for one student queue,
+// the operation against an empty Fastify route, attendance marked by many clients at once, and
+// many clients approving the same concession. Counts lost, duplicated and double writes
+// afterwards.
+/* global fetch, AbortSignal, performance */
 import { spawn } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -61,6 +64,12 @@ function prepareDatabase(path) {
   return { students, units };
 }
 
+// The measuring client is one load generator standing for many phones: its session's rate limit
+// (a person's, 1200 a minute) is raised; every other guard keeps the setting it ships with.
+const MEASURING = { SESSION_RATE_MAX: String(1e9) };
+// Where one session drives fifty connections at once: its share of connections raised too.
+const WIDE = { SESSION_CONNECTIONS_MAX: '1000' };
+
 async function startBackOffice(dbPath, env = {}, core = undefined) {
   const port = await freePort();
   const child = spawn(
@@ -70,7 +79,14 @@ async function startBackOffice(dbPath, env = {}, core = undefined) {
     ]),
     {
       cwd: ROOT,
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_PATH: dbPath, ...env },
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATABASE_PATH: dbPath,
+        ...MEASURING,
+        ...env,
+      },
       stdio: ['ignore', 'pipe', 'inherit'],
       detached: true,
     },
@@ -110,46 +126,70 @@ async function signIn(url, username = 'one@velt.test') {
   return { ...JSON_HEADERS, authorization: `Bearer ${token}` };
 }
 
-// The flood's requests, by kind: each new, so that no cache or name lock stops it.
+const LOOK_UP = { UserId: 1, RollNo: '007', CompanyId: 1 };
+// Valid JSON just under 1 MiB: what the old limit let through and parse.
+const MEBIBYTE_BODY = (() => {
+  const json = JSON.stringify({ ...LOOK_UP, Pad: '' });
+  return json.replace('"Pad":""', `"Pad":"${'x'.repeat(1024 * 1024 - json.length - 16)}"`);
+})();
+const FIFTY_ADDRESSES = Array.from({ length: 50 }, (_, i) => `127.0.3.${i + 1}`);
+
+// The floods, by kind: what each request is (new each time, so that no cache or name lock stops
+// it), whether it carries a session, how many connections, from which addresses.
 const FLOOD_KINDS = {
-  'wrong sign-ins': (n) => ({
-    path: '/api/ERPLogin',
-    body: { clientId: '22', username: `flood-${n}@velt.test`, password: 'not-the-password' },
-  }),
-  'look-ups without a session': () => ({
-    path: '/api/GetStudentDetails',
-    body: { UserId: 1, RollNo: '007', CompanyId: 1 },
-  }),
-  // Nothing here is refused: only the cap on connections stands between this one and the rest.
-  'signed-in look-ups': () => ({
-    path: '/api/GetStudentDetails',
-    body: { UserId: 1, RollNo: '007', CompanyId: 1 },
+  'wrong sign-ins': {
+    request: (n) => ({
+      path: '/api/ERPLogin',
+      body: { clientId: '22', username: `flood-${n}@velt.test`, password: 'not-the-password' },
+    }),
+  },
+  'look-ups without a session': {
+    request: () => ({ path: '/api/GetStudentDetails', body: LOOK_UP }),
+  },
+  'signed-in look-ups': {
+    request: () => ({ path: '/api/GetStudentDetails', body: LOOK_UP }),
     signedIn: true,
-  }),
+  },
+  '1 MiB bodies, signed in': {
+    request: () => ({ path: '/api/GetStudentDetails', payload: MEBIBYTE_BODY }),
+    signedIn: true,
+    connections: 64,
+  },
+  '1 MiB bodies without a session': {
+    request: () => ({ path: '/api/GetStudentDetails', payload: MEBIBYTE_BODY }),
+    addresses: FIFTY_ADDRESSES,
+  },
+  // The other client is behind the flooding address: a franchise centre's phones share one.
+  'look-ups without a session, the other client behind the same address': {
+    request: () => ({ path: '/api/GetStudentDetails', body: LOOK_UP }),
+    otherClientShares: true,
+  },
 };
-// Measured and printed, but no goal of the run: see the closing lines.
-const UNGUARDED = new Set(['signed-in look-ups']);
 
 /**
- * The flood itself, run in a process of its own (`bench-load.mjs flood <json>`): keep-alive
- * connections from FLOOD_ADDRESS that send the next request as soon as an answer is in, and
- * connect again at once when a connection is dropped, as a flooding client does.
+ * Requests from a process of its own (`bench-load.mjs flood <json>`): keep-alive connections from
+ * the given addresses that send the next request as soon as an answer is in, and connect again at
+ * once when a connection is dropped, as a flooding client does. Held connections are given up
+ * when the time is over. Counts the answers, and those with status 200.
  */
-async function floodFrom({ url, kind, seconds, session }) {
-  const agent = new Agent({ keepAlive: true, maxSockets: FLOOD_CONNECTIONS });
+async function floodFrom({ url, kind, seconds, session, connections, addresses }) {
+  const { request: next, signedIn } = FLOOD_KINDS[kind];
+  const agents = new Map(
+    addresses.map((address) => [address, new Agent({ keepAlive: true, maxSockets: connections })]),
+  );
   const until = Date.now() + seconds * 1000;
-  const counts = { answered: 0, dropped: 0 };
+  const counts = { answered: 0, ok: 0, dropped: 0 };
   let n = 0;
-  const once = () =>
+  const once = (address) =>
     new Promise((done) => {
-      const { path, body, signedIn } = FLOOD_KINDS[kind](n++);
-      const payload = Buffer.from(JSON.stringify(body));
+      const { path, body, payload: text } = next(n++);
+      const payload = Buffer.from(text ?? JSON.stringify(body));
       const req = request(
         new URL(path, url),
         {
           method: 'POST',
-          agent,
-          localAddress: FLOOD_ADDRESS,
+          agent: agents.get(address),
+          localAddress: address,
           headers: {
             ...(signedIn ? session : JSON_HEADERS),
             'content-length': payload.length,
@@ -159,6 +199,7 @@ async function floodFrom({ url, kind, seconds, session }) {
           res.resume();
           res.on('end', () => {
             counts.answered++;
+            if (res.statusCode === 200) counts.ok++;
             done();
           });
         },
@@ -169,23 +210,44 @@ async function floodFrom({ url, kind, seconds, session }) {
       });
       req.end(payload);
     });
+  const stop = setTimeout(
+    () => {
+      for (const agent of agents.values()) agent.destroy();
+    },
+    seconds * 1000 + 200,
+  );
   await Promise.all(
-    Array.from({ length: FLOOD_CONNECTIONS }, async () => {
-      while (Date.now() < until) await once();
+    Array.from({ length: connections }, async (_, i) => {
+      const address = addresses[i % addresses.length];
+      while (Date.now() < until) await once(address);
     }),
   );
-  agent.destroy();
+  clearTimeout(stop);
+  for (const agent of agents.values()) agent.destroy();
   process.stdout.write(JSON.stringify(counts));
 }
 
-function startFlood(url, kind, seconds, session) {
+function startFlood(
+  url,
+  kind,
+  seconds,
+  session,
+  { connections = FLOOD_CONNECTIONS, addresses } = {},
+) {
   const child = spawn(
     process.execPath,
     [
       ...process.execArgv,
       import.meta.filename,
       'flood',
-      JSON.stringify({ url, kind, seconds, session }),
+      JSON.stringify({
+        url,
+        kind,
+        seconds,
+        session,
+        connections,
+        addresses: addresses ?? FLOOD_KINDS[kind].addresses ?? [FLOOD_ADDRESS],
+      }),
     ],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
@@ -226,29 +288,89 @@ const studentLookup = (url, headers, connections = 10, duration = SECONDS) => ({
 });
 
 /**
- * The other client's look-ups from 127.0.0.1, alone and then while 200 connections from
- * 127.0.0.2 flood the server with requests of this kind; a fresh server for each kind, with
- * the settings it ships with.
+ * The other client's look-ups, alone and then while a flood of this kind is under way; a fresh
+ * server for each kind, with the settings it ships with. The other client is autocannon from
+ * 127.0.0.1 with 10 connections, or, behind the flooding address, 10 connections of the same
+ * kind of process as the flood.
  */
 async function floodFigures(dbPath, kind) {
   const server = await startBackOffice(dbPath);
+  const { connections = FLOOD_CONNECTIONS, otherClientShares } = FLOOD_KINDS[kind];
   try {
     const headers = await signIn(server.url);
-    const alone = figures('GetStudentDetails alone', await run(studentLookup(server.url, headers)));
+    const measure = async (label) => {
+      if (!otherClientShares) return figures(label, await run(studentLookup(server.url, headers)));
+      const counts = await startFlood(server.url, 'signed-in look-ups', SECONDS, headers, {
+        connections: 10,
+        addresses: [FLOOD_ADDRESS],
+      });
+      return { label, answersPerSecond: Math.round(counts.ok / SECONDS), errors: counts.dropped };
+    };
+    const where = otherClientShares ? ` from ${FLOOD_ADDRESS}` : '';
+    const alone = await measure(`GetStudentDetails${where} alone`);
     const flooding = startFlood(
       server.url,
       kind,
       SECONDS + 1,
       await signIn(server.url, 'many@velt.test'),
+      { connections },
     );
     // The flood is under way before the measure starts, and goes on until after it ends.
     await new Promise((done) => setTimeout(done, 500));
-    const during = figures(
-      `GetStudentDetails during a flood of ${kind}`,
-      await run(studentLookup(server.url, headers)),
-    );
+    const during = await measure(`GetStudentDetails${where} during a flood of ${kind}`);
     const flood = await flooding;
     return { kind, alone, during, flood, kept: during.answersPerSecond / alone.answersPerSecond };
+  } finally {
+    await server.stop();
+  }
+}
+
+/** One request from an address of its own; resolves with its time and answer. */
+function postFrom(url, path, body, localAddress) {
+  const payload = Buffer.from(JSON.stringify(body));
+  const started = performance.now();
+  return new Promise((done) => {
+    const req = request(
+      new URL(path, url),
+      {
+        method: 'POST',
+        localAddress,
+        headers: { ...JSON_HEADERS, 'content-length': payload.length },
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (chunk) => (text += chunk));
+        res.on('end', () => done({ ms: performance.now() - started, answer: JSON.parse(text) }));
+      },
+    );
+    req.on('error', (error) =>
+      done({ ms: performance.now() - started, answer: { message: String(error) } }),
+    );
+    req.end(payload);
+  });
+}
+
+/**
+ * The right password, from an address it signed in from before, while 20 other addresses send
+ * 200 wrong ones for the same user at once.
+ */
+async function signInWhileGuessed(dbPath) {
+  const server = await startBackOffice(dbPath);
+  try {
+    const login = (password) => ({ clientId: '22', username: 'one@velt.test', password });
+    const own = '127.0.0.4';
+    const first = await postFrom(server.url, '/api/ERPLogin', login('velt-demo'), own);
+    if (!first.answer.status) throw new Error(`could not sign in: ${first.answer.message}`);
+    const guesses = Array.from({ length: 200 }, (_, i) =>
+      postFrom(server.url, '/api/ERPLogin', login(`guess-${i}`), `127.0.4.${(i % 20) + 1}`),
+    );
+    await new Promise((done) => setTimeout(done, 20));
+    const right = await postFrom(server.url, '/api/ERPLogin', login('velt-demo'), own);
+    const wrong = await Promise.all(guesses);
+    const messages = new Map();
+    for (const { answer } of wrong)
+      messages.set(answer.message, (messages.get(answer.message) ?? 0) + 1);
+    return { ms: right.ms, signedIn: right.answer.status === true, messages };
   } finally {
     await server.stop();
   }
@@ -291,7 +413,7 @@ const ROUND_SECONDS = 2;
 
 /**
  * Autocannon runs (50 connections, 2 s) of the empty route, ours and ours without sessions, taken
- * in turns for nine rounds. The machine's speed drifts from one round to the next by as much as
+ * in turns for nine rounds after one to warm up. The machine's speed drifts from one round to the next by as much as
  * a third: each ratio is taken within a round, where the three were measured seconds apart, and
  * the median of the rounds' ratios is the figure. The three servers share one core, where only
  * the one measured is busy, and the load has another.
@@ -299,8 +421,12 @@ const ROUND_SECONDS = 2;
 async function againstEmptyRoute(dbPath) {
   const cores = benchCores();
   const empty = await startEmptyRoute({ core: cores?.server });
-  const withSessions = await startBackOffice(dbPath, {}, cores?.server);
-  const withoutSessions = await startBackOffice(dbPath, { SESSIONS: 'off' }, cores?.server);
+  const withSessions = await startBackOffice(dbPath, WIDE, cores?.server);
+  const withoutSessions = await startBackOffice(
+    dbPath,
+    { ...WIDE, SESSIONS: 'off' },
+    cores?.server,
+  );
   if (cores) pinSelf(cores.load);
   try {
     const headers = await signIn(withSessions.url);
@@ -312,6 +438,9 @@ async function againstEmptyRoute(dbPath) {
       ours: studentLookup(withSessions.url, headers, 50, ROUND_SECONDS),
       noSessions: studentLookup(withoutSessions.url, JSON_HEADERS, 50, ROUND_SECONDS),
     };
+    // A round first whose figures are not kept: the larger server's code is still being compiled
+    // in its first seconds (its first round measured a third below the others).
+    for (const options of Object.values(targets)) await run(options);
     const rounds = [];
     for (let round = 0; round < ROUNDS; round++) {
       const rates = {};
@@ -331,6 +460,7 @@ async function againstEmptyRoute(dbPath) {
       ),
       againstEmpty: median(against),
       lowest: Math.min(...against),
+      rounds: against,
       highest: Math.max(...against),
       sessionCost: median(rounds.map((r) => 1 - r.ours / r.noSessions)),
     };
@@ -343,7 +473,7 @@ async function againstEmptyRoute(dbPath) {
 }
 
 async function attendanceAndApproval(dbPath, students, units) {
-  const server = await startBackOffice(dbPath);
+  const server = await startBackOffice(dbPath, WIDE);
   let marked = 0;
   let refused = 0;
   let approved = 0;
@@ -431,10 +561,15 @@ async function main() {
     before.close();
 
     const floods = [];
-    for (const kind of Object.keys(FLOOD_KINDS)) {
-      console.log(`Flood of ${kind} from ${FLOOD_ADDRESS}, ${FLOOD_CONNECTIONS} connections...`);
+    for (const [kind, { connections = FLOOD_CONNECTIONS, addresses }] of Object.entries(
+      FLOOD_KINDS,
+    )) {
+      const from = addresses ? `${addresses.length} addresses` : FLOOD_ADDRESS;
+      console.log(`Flood of ${kind} from ${from}, ${connections} connections...`);
       floods.push(await floodFigures(floodDb, kind));
     }
+    console.log('The right password while 20 other addresses send 200 wrong ones...');
+    const guessed = await signInWhileGuessed(floodDb);
     console.log('100 payment-link requests for one student...');
     const links = await paymentLinks(floodDb);
     console.log(
@@ -465,10 +600,16 @@ async function main() {
     for (const f of floods) {
       console.log(
         `Flood of ${f.kind}: the other client kept ${f.kept.toFixed(2)}x of its throughput ` +
-          `alone (${UNGUARDED.has(f.kind) ? 'no goal: bounded by the connection cap only' : 'goal: at least 0.5x'}); the flood got ${f.flood.answered} answers, ` +
+          `alone (goal: at least 0.5x); the flood got ${f.flood.answered} answers, ` +
           `${f.flood.dropped} connections dropped`,
       );
     }
+    console.log(
+      `Sign-in with the right password from an address it signed in from before, while 20 ` +
+        `other addresses sent 200 wrong ones: ${guessed.signedIn ? 'signed in' : 'refused'} in ` +
+        `${Math.round(guessed.ms)} ms (goal: signed in within 3000 ms)`,
+    );
+    for (const [message, count] of guessed.messages) console.log(`  ${count} x "${message}"`);
     console.log(
       `Messages queued by 100 SendPaymentLinkForAPP requests for one student: ${links.queued}`,
     );
@@ -479,7 +620,7 @@ async function main() {
         `${rates.pinned ? ', on cores of their own' : ''}): ${rates.againstEmpty.toFixed(2)}x ` +
         `the empty route within a round, median of ${ROUNDS} (lowest ` +
         `${rates.lowest.toFixed(2)}x, highest ${rates.highest.toFixed(2)}x; goal: at least ` +
-        `0.5x); the session check costs ${(rates.sessionCost * 100).toFixed(1)} % (goal: at ` +
+        `0.5x in every round); each round: ${rates.rounds.map((r) => r.toFixed(2)).join(', ')}; the session check costs ${(rates.sessionCost * 100).toFixed(1)} % (goal: at ` +
         `most 10 %)`,
     );
     console.log(
@@ -492,7 +633,9 @@ async function main() {
         `${approvedRows} approved row; double approvals ${Math.max(0, load.approved - 1)}`,
     );
     const sound =
-      floods.every((f) => UNGUARDED.has(f.kind) || f.kept >= 0.5) &&
+      floods.every((f) => f.kept >= 0.5) &&
+      guessed.signedIn &&
+      guessed.ms <= 3000 &&
       links.queued <= 3 &&
       load.marked === stored &&
       duplicated === 0 &&

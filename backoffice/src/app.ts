@@ -7,7 +7,7 @@ import Fastify, {
 } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import { attendanceOperations } from './operations/attendance';
-import { authOperations } from './operations/auth';
+import { authOperations, knownSignIns } from './operations/auth';
 import { concessionOperations } from './operations/concession';
 import { dossierOperations } from './operations/dossier';
 import { lookupOperations } from './operations/lookups';
@@ -38,7 +38,8 @@ import {
 } from './http/security';
 import { registerWebApp } from './http/web';
 import { createSessionStore, type Session } from './http/sessions';
-import { sessionPreHandler } from './http/session-check';
+import { addressGate, companyCheck, sessionGate } from './http/session-check';
+import { createWindowCounter } from './http/limits';
 import { guardAgainstFloods, trustedProxies } from './http/flood';
 import type { LoginLimit } from './http/limits';
 
@@ -71,13 +72,34 @@ export interface BuildAppOptions {
   sessions?: boolean;
   /** Days a session stays valid since its last use (30). */
   sessionIdleDays?: number;
+  /** Days a session lasts at most since its sign-in, however often it is used (90). */
+  sessionMaxDays?: number;
+  /** Live sessions one user may hold; a sign-in past it ends the oldest (20). */
+  sessionsPerUser?: number;
   /** Payment links one student may be sent within an hour (3). */
   paymentLinksPerStudentHour?: number;
+  /** Messages (texts, e-mails) one number or address may be sent within an hour (5). */
+  messagesPerRecipientHour?: number;
+  /** Registrations one session, and one address, may record within a window (30 in 15 minutes). */
+  registrationRate?: RateLimit;
+  /**
+   * Passwords checked an hour for one user name from addresses it never signed in from (30);
+   * the rest are refused before any hashing.
+   */
+  unknownAddressChecksPerHour?: number;
   /**
    * This server's own address for the links in messages when there is no public one; by default
    * the address it listens on.
    */
   serverUrl?: string;
+  /**
+   * A session's share: requests within a window (1200 a minute), and connections of this
+   * server's own at once (16).
+   */
+  sessionRate?: RateLimit;
+  sessionConnections?: number;
+  /** Requests for payment pages, photos and documents per client address (600 a minute). */
+  addressRate?: RateLimit;
   /** Connections one client address may hold open at once (64). */
   maxConnectionsPerAddress?: number;
   /**
@@ -88,10 +110,12 @@ export interface BuildAppOptions {
   blockAfterRefusals?: number;
   blockSeconds?: number;
   /**
-   * Which proxies to believe about the client address: all (true), or these addresses and
-   * ranges. Off by default: the address is that of the connection.
+   * Which proxies to believe about the client address: this many in front of the server, or
+   * these addresses and ranges. The client is the address the nearest trusted proxy reported
+   * (the rightmost untrusted X-Forwarded-For entry). Off by default: the address is that of the
+   * connection.
    */
-  trustProxy?: boolean | string[];
+  trustProxy?: false | number | string[];
   /** Public address of this server; makes photo addresses absolute. */
   publicUrl?: string;
   /**
@@ -99,7 +123,7 @@ export interface BuildAppOptions {
    * the phone, not from here). None leaves only pages of this server.
    */
   corsOrigins?: string[];
-  /** Largest accepted request body in bytes (1 MiB). */
+  /** Largest accepted request body in bytes outside /api/ (1 MiB); each operation has its own. */
   bodyLimit?: number;
   /** Log one line per request (method, address, status) and unexpected errors. */
   log?: boolean;
@@ -113,11 +137,22 @@ export const DEFAULT_LOGIN_LIMIT: LoginLimit = {
   lockMinutes: 15,
 };
 const DEFAULT_BODY_LIMIT = 1024 * 1024;
+// Every request of the app is far smaller: a scanned or typed text of a few thousand characters
+// at most. A registration, with its address and remarks, is the largest.
+export const OPERATION_BODY_LIMIT = 8 * 1024;
+const LARGER_BODIES: Partial<Record<OperationName, number>> = {
+  StudentRegMstForAPP: 16 * 1024,
+  StudentExistRegMstForAPP: 16 * 1024,
+};
 export const DEFAULT_RATE_LIMITS = {
   login: { max: 30, windowSeconds: 60 },
   forgotPassword: { max: 10, windowSeconds: 15 * 60 },
   paymentLink: { max: 30, windowSeconds: 15 * 60 },
+  session: { max: 1200, windowSeconds: 60 },
+  registration: { max: 30, windowSeconds: 15 * 60 },
+  address: { max: 600, windowSeconds: 60 },
 } as const;
+export const DEFAULT_SESSION_CONNECTIONS = 16;
 
 // Paths that never fall back to the web app's index.html.
 const NO_FALLBACK = ['/api/', '/photos/', '/documents/', '/gateway/'];
@@ -132,7 +167,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     bodyLimit,
     // Types must be what the schemas say: no silent turning of null or true into 0 or 1.
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: proxyTrust(options.trustProxy ?? false),
     // A request the router cannot even read (a malformed address) still gets our envelope.
     frameworkErrors: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
       request.log.error({ err: error }, 'unreadable request');
@@ -157,10 +192,19 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     sessions:
       options.sessions === false
         ? undefined
-        : createSessionStore(options.db, { now, idleDays: options.sessionIdleDays ?? 30 }),
+        : createSessionStore(options.db, {
+            now,
+            idleDays: options.sessionIdleDays ?? 30,
+            maxDays: options.sessionMaxDays ?? 90,
+            maxPerUser: options.sessionsPerUser ?? 20,
+          }),
     messageBaseUrl: () => publicUrl ?? serverUrl ?? listeningUrl(app),
     paymentLinksPerStudentHour: options.paymentLinksPerStudentHour ?? 3,
     paymentLinkRate,
+    messagesPerRecipientHour: options.messagesPerRecipientHour ?? 5,
+    registrationRate: options.registrationRate ?? DEFAULT_RATE_LIMITS.registration,
+    unknownAddressChecksPerHour: options.unknownAddressChecksPerHour ?? 30,
+    knownAddressDays: options.sessionIdleDays ?? 30,
   };
   const security = {
     publicUrl,
@@ -178,20 +222,24 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     isTrustedProxy: trustedProxies(options.trustProxy ?? false),
     now: () => now().getTime(),
   });
-  if (options.trustProxy) {
-    // Behind a proxy the connection is shared: a blocked client is refused before its body is read.
-    app.addHook('onRequest', (request, reply, done) => {
-      const answer = floods.blockedAnswer(request);
-      if (answer) {
-        reply
-          .code(200)
-          .header('retry-after', String(options.blockSeconds ?? 60))
-          .send(answer);
-        return;
-      }
-      done();
-    });
-  }
+  const perAddress = createWindowCounter(
+    (options.addressRate ?? DEFAULT_RATE_LIMITS.address).max,
+    (options.addressRate ?? DEFAULT_RATE_LIMITS.address).windowSeconds * 1000,
+    now,
+  );
+  const sessionRate = options.sessionRate ?? DEFAULT_RATE_LIMITS.session;
+  const share = {
+    rate: createWindowCounter(sessionRate.max, sessionRate.windowSeconds * 1000, now),
+    maxConnections: options.sessionConnections ?? DEFAULT_SESSION_CONNECTIONS,
+  };
+  // Every route but the operations' (which have checks of their own): a blocked address's
+  // request is held unless it carries a session; addresses that hold a token have a share.
+  app.addHook('onRoute', (route) => {
+    if (route.url.startsWith('/api/')) return;
+    const metered = NO_FALLBACK.some((prefix) => route.url.startsWith(prefix));
+    const gate = addressGate(deps.sessions, floods, metered ? perAddress : undefined);
+    route.onRequest = [gate, ...[route.onRequest ?? []].flat()];
+  });
 
   // Set before any route is added: routes keep the handler in force when they are added.
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -217,9 +265,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     // version of the app sends such a request: it counts as a refusal of its address.
     floods.refused(request);
     const code = status === 413 || status === 415 ? status : 400;
-    return reply
-      .code(code)
-      .send(refuse(`Invalid request: ${describeBadRequest(error, bodyLimit)}`));
+    const limit = request.routeOptions.bodyLimit ?? bodyLimit;
+    return reply.code(code).send(refuse(`Invalid request: ${describeBadRequest(error, limit)}`));
   });
   await registerSecurity(app, security);
 
@@ -234,7 +281,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   if (options.log) {
     app.addHook('onResponse', (request, reply, done) => {
-      request.log.info(requestLine(request, reply));
+      request.log.info(requestLine(request, reply, (name) => catalogue.has(name)));
       done();
     });
   }
@@ -246,6 +293,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const web = await registerWebApp(app, { webRoot: options.webRoot });
 
   app.setNotFoundHandler((request, reply) => {
+    if (floods.isBlocked(request.ip)) return floods.hold(request, reply, request.ip);
     const path = request.url.split('?')[0];
     if (path.startsWith('/api/')) {
       const name = safeDecode(path.slice('/api/'.length)).slice(0, 100);
@@ -272,14 +320,30 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
 
   app.decorateRequest('session', null);
-  const sessionCheck = (name: OperationName, built: Operation) =>
-    deps.sessions && !SESSION_FREE.has(name)
-      ? sessionPreHandler(deps.sessions, {
-          takesUserId: hasProperty(built.schema, 'UserId'),
-          refusesWithoutRows: REFUSED_WITHOUT_ROWS.has(name),
-          onEnded: (request) => floods.refused(request),
-        })
+  app.decorateRequest('signedIn', null);
+  const { sessions } = deps;
+  // A sign-in of a name from where it signed in before is not held to its address's limit.
+  const known = knownSignIns(options.db, now, deps.knownAddressDays);
+  const exemptFromAddressLimit = (name: OperationName) =>
+    name === 'ERPLogin'
+      ? (request: FastifyRequest) =>
+          known((request.body as { username?: unknown } | undefined)?.username, request.ip)
       : undefined;
+  const checks = (name: OperationName, built: Operation) => {
+    const bodyLimit = LARGER_BODIES[name] ?? OPERATION_BODY_LIMIT;
+    const refusesWithoutRows = REFUSED_WITHOUT_ROWS.has(name);
+    if (!sessions || SESSION_FREE.has(name)) {
+      return { bodyLimit, onRequest: addressGate(sessions, floods, undefined) };
+    }
+    return {
+      bodyLimit,
+      onRequest: sessionGate(sessions, floods, share, { refusesWithoutRows, bodyLimit }),
+      preHandler: companyCheck(sessions, {
+        takesUserId: hasProperty(built.schema, 'UserId'),
+        refusesWithoutRows,
+      }),
+    };
+  };
 
   await app.register(
     async (api) => {
@@ -289,7 +353,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
           built.route(
             api,
             `/${name}`,
-            { config: rateLimitConfig(name, security), preHandler: sessionCheck(name, built) },
+            {
+              config: rateLimitConfig(name, security, exemptFromAddressLimit(name)),
+              ...checks(name, built),
+            },
             (request) => new OperationContext(request),
           );
         } else {
@@ -319,6 +386,14 @@ class OperationContext implements RequestContext {
   get origin(): string {
     return requestOrigin(this.request);
   }
+  get address(): string {
+    return this.request.ip;
+  }
+}
+
+/** Fastify's form of the proxies to believe: a count of hops is the nearest so many. */
+function proxyTrust(trust: false | number | string[]) {
+  return typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
 }
 
 function hasProperty(schema: Record<string, unknown>, name: string): boolean {

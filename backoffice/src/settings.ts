@@ -2,6 +2,7 @@ import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_DEMO_PASSWORD } from './db';
 import type { LoginLimit } from './http/limits';
+import { trustedProxies } from './http/flood';
 import { APP_ORIGINS, type RateLimit } from './http/security';
 
 const BACKOFFICE_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -19,11 +20,19 @@ export interface Settings {
   forgotPerAccountHour: number;
   sessions: boolean;
   sessionIdleDays: number;
+  sessionMaxDays: number;
+  sessionsPerUser: number;
   paymentLinksPerStudentHour: number;
+  messagesPerRecipientHour: number;
+  registrationRate: RateLimit;
+  unknownAddressChecksPerHour: number;
+  sessionRate: RateLimit;
+  sessionConnections: number;
+  addressRate: RateLimit;
   maxConnectionsPerAddress: number;
   blockAfterRefusals: number;
   blockSeconds: number;
-  trustProxy: boolean | string[];
+  trustProxy: false | number | string[];
   corsOrigins: string[];
 }
 
@@ -47,15 +56,36 @@ function sessions(raw: string | undefined): boolean {
   throw new Error(`SESSIONS must be "on" or "off", not "${raw}"`);
 }
 
-/** TRUST_PROXY: unset or "false" trusts no proxy; "true" trusts every one; else addresses/ranges. */
-function trustProxy(raw: string | undefined): boolean | string[] {
+/**
+ * TRUST_PROXY: unset or "false" trusts no proxy; a whole number, that many proxies in front of
+ * this server (every connection is the nearest one's); else the proxies' addresses and ranges.
+ * The client is then the address the nearest trusted proxy reported. "true" is refused: it would
+ * believe the leftmost X-Forwarded-For entry, which the client writes itself.
+ */
+function trustProxy(raw: string | undefined): false | number | string[] {
   const text = raw?.trim() ?? '';
   if (text === '' || text === 'false') return false;
-  if (text === 'true') return true;
-  return text
+  if (text === 'true') {
+    throw new Error(
+      'TRUST_PROXY=true would believe any address a client writes into X-Forwarded-For: ' +
+        'give the number of proxies in front of this server (TRUST_PROXY=1) or their addresses ' +
+        '(TRUST_PROXY=10.0.0.1,192.168.0.0/16)',
+    );
+  }
+  if (/^[0-9]+$/.test(text)) {
+    const hops = Number(text);
+    if (hops < 1 || hops > 10) {
+      throw new Error(`TRUST_PROXY must be a number of proxies from 1 to 10, not "${raw}"`);
+    }
+    return hops;
+  }
+  const list = text
     .split(',')
     .map((part) => part.trim())
     .filter((part) => part !== '');
+  // Checked here so that a mistyped address stops the start, not the first request.
+  trustedProxies(list);
+  return list;
 }
 
 /** CORS_ORIGINS: unset, the phone app's own origins; "none", no other origin; else a list. */
@@ -112,7 +142,24 @@ export function readSettings(env: Env = process.env): Settings {
     forgotPerAccountHour: positiveInteger(env, 'FORGOT_PER_ACCOUNT_HOUR', 3),
     sessions: sessions(env.SESSIONS),
     sessionIdleDays: positiveInteger(env, 'SESSION_IDLE_DAYS', 30),
+    sessionMaxDays: positiveInteger(env, 'SESSION_MAX_DAYS', 90),
+    sessionsPerUser: positiveInteger(env, 'SESSIONS_PER_USER', 20),
     paymentLinksPerStudentHour: positiveInteger(env, 'PAYMENT_LINKS_PER_STUDENT_HOUR', 3),
+    messagesPerRecipientHour: positiveInteger(env, 'MESSAGES_PER_RECIPIENT_HOUR', 5),
+    registrationRate: {
+      max: positiveInteger(env, 'REGISTRATION_RATE_MAX', 30),
+      windowSeconds: positiveInteger(env, 'REGISTRATION_RATE_WINDOW_SECONDS', 900),
+    },
+    unknownAddressChecksPerHour: positiveInteger(env, 'LOGIN_UNKNOWN_ADDRESS_CHECKS_HOUR', 30),
+    sessionRate: {
+      max: positiveInteger(env, 'SESSION_RATE_MAX', 1200),
+      windowSeconds: positiveInteger(env, 'SESSION_RATE_WINDOW_SECONDS', 60),
+    },
+    sessionConnections: positiveInteger(env, 'SESSION_CONNECTIONS_MAX', 16),
+    addressRate: {
+      max: positiveInteger(env, 'ADDRESS_RATE_MAX', 600),
+      windowSeconds: positiveInteger(env, 'ADDRESS_RATE_WINDOW_SECONDS', 60),
+    },
     maxConnectionsPerAddress: positiveInteger(env, 'CONNECTIONS_PER_ADDRESS', 64),
     blockAfterRefusals: positiveInteger(env, 'BLOCK_AFTER_REFUSALS', 60),
     blockSeconds: positiveInteger(env, 'BLOCK_SECONDS', 60),

@@ -14,7 +14,11 @@ import { createSessionStore } from '../src/http/sessions';
 import { approvalOf, makeApp, PASSWORD, SEED_NOW } from './helpers';
 
 /** The same operations as the app's, called directly, without the route's serialiser. */
-const CONTEXT: RequestContext = { origin: 'http://localhost:80', session: null };
+const CONTEXT: RequestContext = {
+  origin: 'http://localhost:80',
+  session: null,
+  address: '127.0.0.1',
+};
 
 // Over a database of their own, with the photo addresses (random per database) of the app's.
 function directOperations(appDb: Database): OperationTable {
@@ -43,6 +47,10 @@ function directOperations(appDb: Database): OperationTable {
     messageBaseUrl: () => 'http://localhost',
     paymentLinksPerStudentHour: 3,
     paymentLinkRate: { max: 30, windowSeconds: 900 },
+    messagesPerRecipientHour: 5,
+    registrationRate: { max: 30, windowSeconds: 900 },
+    unknownAddressChecksPerHour: 30,
+    knownAddressDays: 30,
   };
   return {
     ...authOperations(deps),

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { ENDPOINT } from '../../src/app/utils/endpoint';
 import { OPERATION_NAMES } from '../src/wire/catalogue';
 import { makeApp } from './helpers';
+import { VALID } from './valid-bodies';
 
 describe('operation catalogue', () => {
   it('holds exactly the operations of the app', () => {
@@ -128,11 +129,55 @@ describe('bad input', () => {
     expect(body.message).toMatch(c.message);
   });
 
-  it('refuses a body over the size limit with 413', async () => {
-    const { call } = await makeApp({ bodyLimit: 2048 });
-    const { statusCode, body } = await call('ERPLogin', { ...login, password: 'x'.repeat(4000) });
-    expect(statusCode).toBe(413);
-    expect(body.message).toBe('Invalid request: the body is larger than 2048 bytes.');
+  // A body padded with blanks to the size asked for: the JSON stays the same.
+  const padded = (body: unknown, bytes: number) => {
+    const json = JSON.stringify(body);
+    return json.slice(0, -1) + ' '.repeat(bytes - Buffer.byteLength(json)) + '}';
+  };
+
+  it.each([
+    ['ERPLogin', 8192, 200],
+    ['ERPLogin', 8193, 413],
+    ['GetStudentDetails', 8192, 200],
+    ['GetStudentDetails', 8193, 413],
+    ['StudentExistRegMstForAPP', 16_384, 200],
+    ['StudentExistRegMstForAPP', 16_385, 413],
+  ] as const)('takes a body of %s up to its limit (%i bytes: %i)', async (name, bytes, status) => {
+    const t = await makeApp();
+    const body = VALID[name];
+    const answer = await t.app.inject({
+      method: 'POST',
+      url: `/api/${name}`,
+      headers: {
+        'content-type': 'application/json',
+        ...(name === 'ERPLogin' ? {} : await t.bearer(1)),
+      },
+      payload: padded(body, bytes),
+    });
+    expect(answer.statusCode, answer.body).toBe(status);
+    if (status === 413) {
+      expect(answer.json().message).toBe(
+        `Invalid request: the body is larger than ${bytes - 1} bytes.`,
+      );
+    }
+  });
+
+  it('reads no body of a call without a session: 401, and the connection closed when it is large', async () => {
+    const t = await makeApp();
+    for (const [bytes, closed] of [
+      [100, false],
+      [8193, true],
+      [1024 * 1024, true],
+    ] as const) {
+      const answer = await t.app.inject({
+        method: 'POST',
+        url: '/api/GetStudentDetails',
+        headers: { 'content-type': 'application/json' },
+        payload: padded(VALID.GetStudentDetails, bytes),
+      });
+      expect(answer.statusCode).toBe(401);
+      expect(answer.headers.connection === 'close', `${bytes} bytes`).toBe(closed);
+    }
   });
 });
 

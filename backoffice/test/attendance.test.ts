@@ -66,11 +66,13 @@ describe('GetStudentDetails', () => {
   });
 
   it.each([
-    ['007', { StudentId: '007', Name: 'Aarav Sharma', Balance: 1500, StuPic: PHOTO }],
+    // Balances are what each dossier's ledger sums to.
+    ['007', { StudentId: '007', Name: 'Aarav Sharma', Balance: 20502.75, StuPic: PHOTO }],
     ['1001', { StudentId: '1001', Name: 'Diya Patel', Balance: 0, StuPic: '' }],
-    ['1002', { StudentId: '1002', Name: 'Kabir Singh', Balance: -2500, StuPic: PHOTO }],
+    ['1002', { StudentId: '1002', Name: 'Kabir Singh', Balance: 0, StuPic: PHOTO }],
+    ['1004', { StudentId: '1004', Name: 'Sara Khan', Balance: -15000, StuPic: '' }],
     [' 007 ', { StudentId: '007', Name: 'Aarav Sharma' }],
-    ['nc24a017', { StudentId: 'NC24A017', Name: 'Ishita Verma', Balance: 12000 }],
+    ['nc24a017', { StudentId: 'NC24A017', Name: 'Ishita Verma', Balance: -5000 }],
   ])('finds roll number "%s"', async (rollNo, expected) => {
     const { call } = await makeApp();
     const { body } = await call('GetStudentDetails', lookUp(rollNo));
@@ -244,8 +246,8 @@ describe('MarkAttendance', () => {
       'Attendance not marked: Ananya Gupta (LV25B003) is not an active student.',
     ],
     [
-      'a scanned code of 100,000 characters',
-      { RollNo: `https://example.org/${'x'.repeat(100_000)}` },
+      'a scanned code of 7,000 characters',
+      { RollNo: `https://example.org/${'x'.repeat(7_000)}` },
       `No student with roll number https://example.org/${'x'.repeat(20)}… was found.`,
     ],
     [

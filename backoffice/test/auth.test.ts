@@ -110,13 +110,13 @@ describe('ERPLogin under load', () => {
     const messages = answers.map((a) => a.body.message);
     expect(messages.filter((m) => m === 'Invalid user name or password.')).toHaveLength(4);
     expect((await call('ERPLogin', login('one@velt.test'))).body.message).toBe(
-      'Too many failed attempts. Please try again later.',
+      'Too many failed attempts. Please try again in 15 minutes.',
     );
   });
 
   it.each([
-    ['a user name of 10,000 characters', login('x'.repeat(10_000))],
-    ['a password of 100,000 characters', login('one@velt.test', 'p'.repeat(100_000))],
+    ['a user name of 7,000 characters', login('x'.repeat(7_000))],
+    ['a password of 7,000 characters', login('one@velt.test', 'p'.repeat(7_000))],
     ['an empty user name and password', login('', '')],
     ['control characters and marks', login('one@velt.test\u0000\u202e', '\u0000🙂\u200f')],
   ])('refuses %s as invalid credentials, not as a bad request', async (_case, body) => {
@@ -128,43 +128,121 @@ describe('ERPLogin under load', () => {
 });
 
 describe('ERPLogin lock after repeated failures', () => {
-  const TOO_MANY = 'Too many failed attempts. Please try again later.';
+  const INVALID = 'Invalid user name or password.';
+  const tooMany = (minutes: number) =>
+    `Too many failed attempts. Please try again in ${minutes === 1 ? '1 minute' : `${minutes} minutes`}.`;
+  const many = { rateLimits: { login: { max: 10_000, windowSeconds: 60 } } };
 
-  it('locks the user name at the fifth failure, also against the right password, for 15 minutes', async () => {
-    const { call, advance } = await makeApp();
-    for (let i = 1; i <= 4; i++) {
-      const { body } = await call('ERPLogin', login('one@velt.test', `wrong-${i}`));
-      expect(body.message).toBe('Invalid user name or password.');
-      advance(1);
-    }
-    expect((await call('ERPLogin', login('one@velt.test', 'wrong-5'))).body.message).toBe(TOO_MANY);
-    expect((await call('ERPLogin', login('ONE@velt.test'))).body).toMatchObject({
-      status: false,
-      message: TOO_MANY,
+  /** A sign-in from an address of its own; answers the message, or "signed in". */
+  async function from(t: TestApp, address: string, username: string, password = PASSWORD) {
+    const answer = await t.app.inject({
+      method: 'POST',
+      url: '/api/ERPLogin',
+      remoteAddress: address,
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify(login(username, password)),
     });
-    // other accounts are not affected
-    expect((await call('ERPLogin', login('many@velt.test'))).body.status).toBe(true);
-    advance(14);
-    expect((await call('ERPLogin', login('one@velt.test'))).body.message).toBe(TOO_MANY);
-    advance(1);
-    expect((await call('ERPLogin', login('one@velt.test'))).body.status).toBe(true);
+    const body = answer.json() as { status: boolean; message: string };
+    return body.status ? 'signed in' : body.message;
+  }
+
+  it('locks the name at the fifth failure from one address, there only, for 15 minutes', async () => {
+    const t = await makeApp();
+    for (let i = 1; i <= 4; i++) {
+      expect(await from(t, '10.0.0.1', 'one@velt.test', `wrong-${i}`)).toBe(INVALID);
+      t.advance(1);
+    }
+    expect(await from(t, '10.0.0.1', 'one@velt.test', 'wrong-5')).toBe(tooMany(15));
+    expect(await from(t, '10.0.0.1', 'ONE@velt.test')).toBe(tooMany(15));
+    // Another address, and another account, are not affected.
+    expect(await from(t, '10.0.0.2', 'one@velt.test')).toBe('signed in');
+    expect(await from(t, '10.0.0.1', 'many@velt.test')).toBe('signed in');
+    t.advance(14);
+    expect(await from(t, '10.0.0.1', 'one@velt.test')).toBe(tooMany(1));
+    t.advance(1);
+    expect(await from(t, '10.0.0.1', 'one@velt.test')).toBe('signed in');
   });
 
   it('counts only failures within the window, and a success starts the count again', async () => {
-    const { call, advance } = await makeApp();
-    const fail = async () => (await call('ERPLogin', login('one@velt.test', 'wrong'))).body.message;
+    const t = await makeApp();
+    const fail = () => from(t, '10.0.0.1', 'one@velt.test', 'wrong');
     for (let i = 0; i < 4; i++) await fail();
-    advance(16);
-    for (let i = 0; i < 4; i++) expect(await fail()).toBe('Invalid user name or password.');
-    expect((await call('ERPLogin', login('one@velt.test'))).body.status).toBe(true);
-    for (let i = 0; i < 4; i++) expect(await fail()).toBe('Invalid user name or password.');
-    expect(await fail()).toBe(TOO_MANY);
+    t.advance(16);
+    for (let i = 0; i < 4; i++) expect(await fail()).toBe(INVALID);
+    expect(await from(t, '10.0.0.1', 'one@velt.test')).toBe('signed in');
+    for (let i = 0; i < 4; i++) expect(await fail()).toBe(INVALID);
+    expect(await fail()).toBe(tooMany(15));
   });
 
   it('locks unknown user names too', async () => {
-    const { call } = await makeApp({ loginLimit: { maxFailures: 2 } });
-    await call('ERPLogin', login('ghost@velt.test'));
-    expect((await call('ERPLogin', login('ghost@velt.test'))).body.message).toBe(TOO_MANY);
+    const t = await makeApp({ loginLimit: { maxFailures: 2 } });
+    await from(t, '10.0.0.1', 'ghost@velt.test');
+    expect(await from(t, '10.0.0.1', 'ghost@velt.test')).toBe(tooMany(15));
+  });
+
+  // Thirty passwords hashed one after another: slow where the machine is busy.
+  it('never locks out the address a user signed in from before, whatever others send', async () => {
+    const t = await makeApp(many);
+    expect(await from(t, '192.168.1.7', 'one@velt.test')).toBe('signed in');
+    // 200 wrong passwords from 20 other addresses.
+    const answers = [];
+    for (let i = 0; i < 200; i++) {
+      answers.push(await from(t, `10.0.0.${i % 20}`, 'one@velt.test', `wrong-${i}`));
+    }
+    // 30 passwords checked from unknown addresses in the hour (the first sign-in was one of
+    // them); the rest refused before hashing.
+    expect(answers.filter((a) => a === INVALID)).toHaveLength(29);
+    expect(answers.slice(29).every((a) => a.startsWith('Too many failed attempts'))).toBe(true);
+    expect(t.db.prepare('SELECT COUNT(*) FROM login_unknown_checks').pluck().get()).toBe(30);
+    expect(await from(t, '192.168.1.7', 'one@velt.test')).toBe('signed in');
+    // A new address must wait for the hour to pass; other accounts are not affected.
+    expect(await from(t, '172.16.0.1', 'one@velt.test')).toBe(tooMany(60));
+    expect(await from(t, '172.16.0.1', 'many@velt.test')).toBe('signed in');
+    t.advance(60);
+    expect(await from(t, '172.16.0.1', 'one@velt.test')).toBe('signed in');
+  }, 30_000);
+
+  it.each([
+    // [checks an hour from unknown addresses, wrong ones sent, the next from a new address]
+    [3, 2, 'signed in'],
+    [3, 3, tooMany(60)],
+    [30, 29, 'signed in'],
+    [30, 30, tooMany(60)],
+  ])(
+    'checks %i passwords an hour from unknown addresses (%i wrong sent first)',
+    async (max, wrong, next) => {
+      const t = await makeApp({ ...many, unknownAddressChecksPerHour: max });
+      for (let i = 0; i < wrong; i++) await from(t, `10.0.${i}.1`, 'one@velt.test', 'wrong');
+      expect(await from(t, '10.9.9.9', 'one@velt.test')).toBe(next);
+    },
+    30_000,
+  );
+
+  it.each([
+    [29, 'signed in'],
+    [31, tooMany(60)],
+  ])(
+    'knows an address for the session idle time (%i days after its sign-in)',
+    async (days, next) => {
+      const t = await makeApp({ ...many, unknownAddressChecksPerHour: 1 });
+      expect(await from(t, '192.168.1.7', 'one@velt.test')).toBe('signed in');
+      t.advance(days * 24 * 60);
+      await from(t, '10.0.0.1', 'one@velt.test', 'wrong');
+      expect(await from(t, '192.168.1.7', 'one@velt.test')).toBe(next);
+    },
+  );
+
+  it('keeps the address only as a hash', async () => {
+    const t = await makeApp();
+    await from(t, '192.168.1.7', 'one@velt.test');
+    await from(t, '192.168.1.8', 'one@velt.test', 'wrong');
+    const stored = JSON.stringify(
+      ['login_known_addresses', 'login_failures'].map((table) =>
+        t.db.prepare(`SELECT * FROM ${table}`).all(),
+      ),
+    );
+    expect(stored).not.toMatch(/192\.168/);
+    expect(stored).toMatch(/[0-9a-f]{64}/);
   });
 });
 
@@ -188,7 +266,7 @@ describe('GetERPUserPassword', () => {
     ['MANY@velt.test', 'Email' as const, [{ channel: 'email', recipient: 'many@velt.test' }]],
     ['nobody@velt.test', 'Mobile' as const, []],
     ['nobody@velt.test', 'Email' as const, []],
-    ['x'.repeat(100_000), 'Email' as const, []],
+    ['x'.repeat(7_000), 'Email' as const, []],
   ])(
     'answers %s by %s as any other name, and sends only to an account',
     async (username, type, sent) => {

@@ -97,7 +97,7 @@ describe('GetConcessionApprovalList', () => {
     ['group code G1', { GroupCode: 'G1' }, [1, 2, 8]],
     ['group code in other case', { GroupCode: 'g1' }, []],
     ['group code of spaces', { GroupCode: '  ' }, []],
-    ['a group code of 100,000 characters', { GroupCode: 'G'.repeat(100_000) }, []],
+    ['a group code of 7,000 characters', { GroupCode: 'G'.repeat(7_000) }, []],
     ['a group code of odd characters', { GroupCode: "G1' OR '1'='1\u0000🙂" }, []],
     ['all three', { FranchiseId: 1, DiscountTypeId: 2, GroupCode: 'G1' }, [2, 8]],
     [

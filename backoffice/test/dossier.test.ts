@@ -105,7 +105,7 @@ describe('GetDossierStudentDetails', () => {
   it.each([
     ['a blank text', search('StudentName', '   '), 'Please enter something to search for.'],
     ['an unknown search type', search('Nickname', 'ar'), 'Unknown search type: Nickname'],
-    ['a very long text', search('MobileNo', '9'.repeat(20_000)), 'No student matches this search.'],
+    ['a very long text', search('MobileNo', '9'.repeat(7_000)), 'No student matches this search.'],
     ['an unknown company', search('RollNo', '007', 99), 'Unknown company.'],
   ])('gives a business answer to %s', async (_case, body, message) => {
     const { call } = await makeApp();

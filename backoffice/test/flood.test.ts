@@ -87,7 +87,7 @@ describe('connections per address', () => {
 });
 
 describe('an address that keeps being refused', () => {
-  it('is blocked: nothing more is read from its connections, old or new, until the block is over', async () => {
+  it('is blocked: its calls without a session are held, old connections and new, until the block is over', async () => {
     const { t, port } = await listening({ blockAfterRefusals: 3, blockSeconds: 60 });
     const flood = open(port);
     const bystander = open(port);
@@ -98,27 +98,37 @@ describe('an address that keeps being refused', () => {
       expect(await ask(flood.socket, 'GetStudentDetails', lookUp)).toMatch(/^HTTP\/1.1 401/);
     }
     // Held: no answer, and no reason to connect again.
-    const unanswered = (socket: Socket) =>
+    const unanswered = (socket: Socket, headers: Record<string, string> = {}) =>
       Promise.race([
-        ask(socket, 'GetStudentDetails', lookUp, { authorization }).then(() => 'answered'),
+        ask(socket, 'GetStudentDetails', lookUp, headers).then(() => 'answered'),
         new Promise((done) => setTimeout(() => done('held'), 300)),
       ]);
+    const login = { clientId: '22', username: 'one@velt.test', password: 'velt-demo' };
     expect(await unanswered(flood.socket)).toBe('held');
-    expect(await unanswered(bystander.socket)).toBe('held');
     const late = open(port);
     await late.connected;
-    expect(await unanswered(late.socket)).toBe('held');
+    expect(
+      await Promise.race([
+        ask(late.socket, 'ERPLogin', login).then(() => 'answered'),
+        new Promise((done) => setTimeout(() => done('held'), 300)),
+      ]),
+    ).toBe('held');
     expect(await stillOpen(late.closed)).toBe(false);
-    // Another address is served as before.
-    expect(await ask(other.socket, 'GetStudentDetails', lookUp, { authorization })).toMatch(
+    // A signed-in phone behind the same address is answered, on its old connection and a new one.
+    expect(await ask(bystander.socket, 'GetStudentDetails', lookUp, { authorization })).toMatch(
       /^HTTP\/1.1 200/,
     );
+    const phone = open(port);
+    await phone.connected;
+    expect(await ask(phone.socket, 'GetStudentDetails', lookUp, { authorization })).toMatch(
+      /^HTTP\/1.1 200/,
+    );
+    // Another address is served as before.
+    expect(await ask(other.socket, 'GetStudentDetails', lookUp)).toMatch(/^HTTP\/1.1 401/);
     t.advance(1.1);
     const after = open(port);
-    expect(await ask(after.socket, 'GetStudentDetails', lookUp, { authorization })).toMatch(
-      /^HTTP\/1.1 200/,
-    );
-    for (const c of [after, other]) c.socket.destroy();
+    expect(await ask(after.socket, 'ERPLogin', login)).toMatch(/^HTTP\/1.1 200/);
+    for (const c of [after, other, phone, bystander]) c.socket.destroy();
   });
 
   it('holds only so many connections of a blocked address, and drops the rest', async () => {
@@ -126,14 +136,79 @@ describe('an address that keeps being refused', () => {
     const first = open(port);
     await first.connected;
     expect(await ask(first.socket, 'GetStudentDetails', lookUp)).toMatch(/^HTTP\/1.1 401/);
-    const more = Array.from({ length: 5 }, () => open(port));
-    // The first is held with three more (four times the cap); the fifth is dropped. Counted once
-    // two have closed, and again a moment later in case a third was only slow.
-    let closed = 0;
-    for (const c of more) void c.closed.then(() => closed++);
-    await expect.poll(() => closed, { timeout: 5000 }).toBeGreaterThanOrEqual(2);
-    await new Promise((done) => setTimeout(done, 300));
-    expect(closed).toBe(2);
+    first.socket.destroy();
+    await first.closed;
+    // The server's side of it closes a moment later.
+    await new Promise((done) => setTimeout(done, 200));
+    // One at a time, each with a call without a session: four are held (four times the cap),
+    // the fifth is dropped.
+    const outcomes: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      const c = open(port);
+      void ask(c.socket, 'GetStudentDetails', lookUp).catch(() => {});
+      outcomes.push(await closesWithin(c.closed, 500).then((gone) => (gone ? 'dropped' : 'held')));
+    }
+    expect(outcomes).toEqual(['held', 'held', 'held', 'held', 'dropped']);
+  });
+
+  it('blocks a signed-in session that keeps being refused, and only that session', async () => {
+    const { t, port } = await listening({
+      blockAfterRefusals: 3,
+      sessionRate: { max: 2, windowSeconds: 60 },
+    });
+    const flooder = await t.bearer(1);
+    const colleague = { authorization: `Bearer ${await t.signIn('many@velt.test')}` };
+    const c = open(port);
+    const d = open(port);
+    await Promise.all([c.connected, d.connected]);
+    const answers: string[] = [];
+    for (let i = 0; i < 5; i++)
+      answers.push(await ask(c.socket, 'GetStudentDetails', lookUp, flooder));
+    expect(answers.map((a) => /"status":(true|false)/.exec(a)?.[1])).toEqual([
+      'true',
+      'true',
+      'false',
+      'false',
+      'false',
+    ]);
+    expect(answers[2]).toMatch(/retry-after: 60/i);
+    expect(answers[2]).toMatch(/Too many attempts from your network\. Please wait 1 minute/);
+    const next = await Promise.race([
+      ask(c.socket, 'GetStudentDetails', lookUp, flooder).then(() => 'answered'),
+      new Promise((done) => setTimeout(() => done('held'), 300)),
+    ]);
+    expect(next).toBe('held');
+    expect(await ask(d.socket, 'GetStudentDetails', { ...lookUp, UserId: 2 }, colleague)).toMatch(
+      /"status":true/,
+    );
+    d.socket.destroy();
+  });
+
+  it('answers a session on so many connections at once, and refuses it on more', async () => {
+    const { t, port } = await listening({ sessionConnections: 3, blockAfterRefusals: 100 });
+    const own = await t.bearer(1);
+    const clients = Array.from({ length: 5 }, () => open(port));
+    await Promise.all(clients.map((c) => c.connected));
+    const answers = [];
+    for (const c of clients) answers.push(await ask(c.socket, 'GetStudentDetails', lookUp, own));
+    expect(answers.map((a) => /"status":(true|false)/.exec(a)?.[1])).toEqual([
+      'true',
+      'true',
+      'true',
+      'false',
+      'false',
+    ]);
+    expect(answers[3]).toMatch(/retry-after: 1\r\n/i);
+    // Another session has connections of its own; one closed frees its place.
+    const colleague = { authorization: `Bearer ${await t.signIn('one@velt.test')}` };
+    expect(await ask(clients[4].socket, 'GetStudentDetails', lookUp, colleague)).toMatch(
+      /"status":true/,
+    );
+    clients[0].socket.destroy();
+    await clients[0].closed;
+    await new Promise((done) => setTimeout(done, 200));
+    expect(await ask(clients[3].socket, 'GetStudentDetails', lookUp, own)).toMatch(/"status":true/);
+    for (const c of clients) c.socket.destroy();
   });
 
   it('counts the refusals of a rate limit too', async () => {
@@ -154,7 +229,7 @@ describe('an address that keeps being refused', () => {
   });
 
   it.each([
-    ['a malformed body', 'GetStudentDetails', '{not json'],
+    ['a malformed body', 'ERPLogin', '{not json'],
     ['an unknown operation', 'NoSuchOperation', '{}'],
   ])('counts %s as a refusal too', async (_case, operation, payload) => {
     const { port } = await listening({ blockAfterRefusals: 2 });
@@ -178,7 +253,7 @@ describe('an address that keeps being refused', () => {
     expect(next).toBe('held');
   });
 
-  it('behind a trusted proxy, is refused by its forwarded address and leaves the proxy’s connection', async () => {
+  it('behind a trusted proxy, is refused by its forwarded address unless signed in, and leaves the proxy’s connection', async () => {
     const { t, port } = await listening({
       blockAfterRefusals: 2,
       maxConnectionsPerAddress: 1,
@@ -190,10 +265,10 @@ describe('an address that keeps being refused', () => {
     const from = (client: string, extra: Record<string, string> = {}) =>
       ask(proxy[0].socket, 'GetStudentDetails', lookUp, { 'X-Forwarded-For': client, ...extra });
     for (let i = 0; i < 2; i++) expect(await from('10.0.0.1')).toMatch(/^HTTP\/1.1 401/);
-    expect(await from('10.0.0.1', { authorization })).toMatch(
-      /Too many refused requests from your network/,
-    );
-    expect(await from('10.0.0.2', { authorization })).toMatch(/"status":true/);
+    expect(await from('10.0.0.1')).toMatch(/Too many refused requests from your network/);
+    // Its signed-in requests are answered, and another client's as before.
+    expect(await from('10.0.0.1', { authorization })).toMatch(/"status":true/);
+    expect(await from('10.0.0.2')).toMatch(/^HTTP\/1.1 401/);
     // The cap is the proxy's business: both of its connections stay.
     for (const c of proxy) expect(await stillOpen(c.closed)).toBe(false);
     for (const c of proxy) c.socket.destroy();

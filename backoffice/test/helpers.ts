@@ -3,6 +3,7 @@ import { afterEach } from 'vitest';
 import { buildApp, type BuildAppOptions } from '../src/app';
 import { approvalOf as approvalRequest } from '../src/checker/changes';
 import { createDatabase, type Database } from '../src/db';
+import { SESSION_FREE } from '../src/wire/catalogue';
 import type { Envelope } from '../src/wire/envelope';
 
 /** The moment the test data is seeded at, unless a test moves the clock. */
@@ -39,7 +40,6 @@ export interface TestApp {
 // the limits that a test probes from the usual one.
 const HELPER_ADDRESS = '127.0.0.77';
 const DEFAULT_USER = 2;
-const SESSION_FREE = new Set(['ERPLogin', 'GetERPUserPassword']);
 
 // Every app a test made is closed after it: its hooks run, its timers and sockets end.
 const made: FastifyInstance[] = [];
@@ -100,7 +100,10 @@ export async function makeApp(options: Partial<BuildAppOptions> = {}): Promise<T
 
   async function call(operation: string, body: unknown, options: CallOptions = {}) {
     const userId = actingUser(body);
-    const automatic = sessionsOn && options.token === undefined && !SESSION_FREE.has(operation);
+    const automatic =
+      sessionsOn &&
+      options.token === undefined &&
+      !(SESSION_FREE as ReadonlySet<string>).has(operation);
     const send = async (token: string | null | undefined) => {
       const response = await app.inject({
         method: 'POST',

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeApp, PASSWORD, type TestApp } from './helpers';
+import { VALID } from './valid-bodies';
 
 /** An app that logs into a list of lines. */
 async function loggingApp(log = true) {
@@ -61,5 +62,80 @@ describe('logging', () => {
     for (const secret of [PASSWORD, token, link.split('/').pop()!, photo.StuPic.slice(8, -4)]) {
       expect(everything).not.toContain(secret);
     }
+  });
+
+  it('writes no token and no password, whatever shape the address has', async () => {
+    const { t, lines } = await loggingApp();
+    const session = await t.signIn('one@velt.test');
+    const link = (await sentLink(t)).split('/').pop()!;
+    const photo = (
+      (await t.call('GetStudentDetails', { UserId: 1, RollNo: '007', CompanyId: 1 })).body
+        .data[0] as { StuPic: string }
+    ).StuPic.slice('/photos/'.length, -'.svg'.length);
+    const gateway = new URL(
+      (
+        (await t.call('StudentExistRegMstForAPP', VALID.StudentExistRegMstForAPP)).body.data[0] as {
+          PaymentLink: string;
+        }
+      ).PaymentLink,
+    ).pathname.split('/')[2];
+    const document = t.db
+      .prepare("SELECT file_token FROM student_documents WHERE file_token <> '' LIMIT 1")
+      .pluck()
+      .get() as string;
+    const secrets = { session, link, photo, gateway, document, password: 'Secret-Pass-7731' };
+    lines.length = 0;
+
+    const addresses = [
+      `/gateway/link/${link}/extra`,
+      `/gateway/link/${link}%ZZ`,
+      `/gateway/link/${link}junk`,
+      `/gateway/link/${link}?again=${link}`,
+      `/gateway/${gateway}/extra/more`,
+      `/gateway/${gateway}%ZZ`,
+      `//gateway//${gateway}`,
+      `/%67ateway/link/${link}`,
+      `/GATEWAY/LINK/${link}`,
+      `/photos/${photo}.svg/x`,
+      `/photos/${photo}.svg%ZZ`,
+      `/photos/${photo}`,
+      `/documents/${document}.pdf.junk`,
+      `/documents/${document}%2Epdf`,
+      `/api/${session}`,
+      `/elsewhere/${session}`,
+    ];
+    for (const url of addresses) {
+      for (const method of ['GET', 'POST'] as const) {
+        await t.app.inject({ method, url, headers: { authorization: `Bearer ${session}` } });
+      }
+    }
+    // A password in a body, and a token in the header, of an operation that fails on our side.
+    await t.app.inject({
+      method: 'POST',
+      url: '/api/ERPLogin',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${session}` },
+      payload: JSON.stringify({
+        clientId: '22',
+        username: 'one@velt.test',
+        password: secrets.password,
+      }),
+    });
+    t.db.close();
+    await t.app.inject({
+      method: 'POST',
+      url: `/api/GetStudentDetails?token=${session}`,
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${session}` },
+      payload: JSON.stringify({ RollNo: link, CompanyId: 1, password: secrets.password }),
+    });
+
+    expect(lines.length).toBeGreaterThan(addresses.length * 2);
+    const everything = lines.join('\n');
+    for (const [name, secret] of Object.entries(secrets)) {
+      expect(everything, name).not.toContain(secret);
+      expect(everything.toLowerCase(), name).not.toContain(secret.toLowerCase());
+    }
+    // The lines still say what was asked for.
+    expect(everything).toContain('GET /gateway/link/ 404');
+    expect(everything).toContain('GET /photos/ 404');
   });
 });

@@ -117,7 +117,7 @@ function snapshot(db: Database, skip: string[] = []): string {
 
 // A refused sign-in counts the failure against the name: that is its business, not a change.
 const BOOKKEEPING: Partial<Record<OperationName, string[]>> = {
-  ERPLogin: ['login_failures', 'login_locks'],
+  ERPLogin: ['login_failures', 'login_locks', 'login_known_addresses', 'login_unknown_checks'],
 };
 
 const outcomes = new Map<string, number>();

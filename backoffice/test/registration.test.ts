@@ -120,7 +120,7 @@ function storedTransaction(t: TestApp, transactionNo: string) {
 
 async function register(t: TestApp, over: Record<string, unknown> = {}): Promise<Registered> {
   const { body } = await t.call('StudentRegMstForAPP', await newStudent(t, over));
-  expect(body.message).toMatch(/recorded/);
+  expect(body.message).toMatch(/(recorded|reused for this registration): pay /);
   return firstRow<Registered>(body);
 }
 
@@ -133,13 +133,16 @@ function gatewayPath(link: string): string {
   return new URL(link).pathname;
 }
 
+/** Presses a button of the gateway's page; follows it to the return address, as a browser does. */
 async function choose(t: TestApp, link: string, choice: 'pay' | 'decline') {
-  return t.app.inject({
+  const answer = await t.app.inject({
     method: 'POST',
     url: `${gatewayPath(link)}/${choice}`,
     headers: FROM_GATEWAY_PAGE,
     payload: '',
   });
+  if (answer.statusCode !== 303) return answer;
+  return t.app.inject({ method: 'GET', url: String(answer.headers.location) });
 }
 
 describe('registration look-ups', () => {
@@ -310,7 +313,8 @@ describe('StudentRegMstForAPP', () => {
     const body = response.json();
     expect(body.status).toBe(true);
     const row = firstRow<Registered>(body);
-    expect(row.PaymentLink).toMatch(/^http:\/\/velt\.example:8443\/gateway\/[A-Za-z0-9_-]{32}$/);
+    // Never the request's Host: the address this server is configured with, or listens on.
+    expect(row.PaymentLink).toMatch(/^http:\/\/localhost\/gateway\/[A-Za-z0-9_-]{32}$/);
     expect(row.TransactionNo).toMatch(/^TXN20250915\d{6}$/);
     expect(row.RollNo).toBe('NC25R001');
     expect(body.message).toBe(
@@ -371,6 +375,23 @@ describe('StudentRegMstForAPP', () => {
     const stored = storedTransaction(t, first.TransactionNo).token;
     expect(stored).toBe(createHash('sha256').update(tokens[0]).digest('hex'));
   });
+
+  it.each([
+    [{ serverUrl: 'http://10.0.0.5:8100' }, 'http://10.0.0.5:8100/gateway/'],
+    [
+      { serverUrl: 'http://10.0.0.5:8100', publicUrl: 'https://office.velt.test' },
+      'https://office.velt.test/gateway/',
+    ],
+  ])(
+    'answers the payment page under the configured address, whatever Host says (%j)',
+    async (options, start) => {
+      const t = await makeApp(options);
+      const { body } = await t.call('StudentExistRegMstForAPP', await existingStudent(t, '007'), {
+        headers: { host: 'evil.example' },
+      });
+      expect(firstRow<Registered>(body).PaymentLink.startsWith(start)).toBe(true);
+    },
+  );
 
   it('answers the payment page under PUBLIC_URL when it is set', async () => {
     const t = await makeApp({ publicUrl: 'https://office.velt.test' });
@@ -642,7 +663,91 @@ describe('an identical registration while the first one waits for its payment', 
     await after(t, first.PaymentLink);
     const again = await t.call('StudentRegMstForAPP', await newStudent(t));
     expect(again.body.status).toBe(true);
-    expect(firstRow<Registered>(again.body).RollNo).toBe('NC25R002');
+    // The unpaid student is the same person: registered again under the same roll number.
+    expect(firstRow<Registered>(again.body).RollNo).toBe('NC25R001');
+  });
+
+  it('is the same student whatever the spaces around the name and its letter case', async () => {
+    const t = await makeApp();
+    const first = await register(t);
+    const before = counts(t);
+    const { body } = await t.call(
+      'StudentRegMstForAPP',
+      await newStudent(t, { StdName: ' ASHA rao ' }),
+    );
+    expect(body).toEqual({ status: false, message: duplicate(first.TransactionNo, 30) });
+    expect(counts(t)).toEqual(before);
+  });
+});
+
+describe('a new student already on record from an unpaid registration', () => {
+  const reused = (name: string, rollNo: string, amount: number) =>
+    `The earlier unpaid record of ${name} (${rollNo}) was reused for this registration: ` +
+    `pay ${amount} to complete it.`;
+
+  it('is registered again under the same record: a new registration and transaction', async () => {
+    const t = await makeApp();
+    const first = await register(t);
+    await choose(t, first.PaymentLink, 'decline');
+    const before = counts(t);
+    const { body } = await t.call(
+      'StudentRegMstForAPP',
+      await newStudent(t, { StdName: '  asha RAO', EmailId: 'asha.new@example.com' }),
+    );
+    expect(body.status).toBe(true);
+    const row = firstRow<Registered>(body);
+    expect(row.RollNo).toBe('NC25R001');
+    expect(row.TransactionNo).not.toBe(first.TransactionNo);
+    expect(body.message).toBe(reused('asha RAO', 'NC25R001', 1180));
+    expect(counts(t)).toEqual({
+      students: before.students,
+      registrations: before.registrations + 1,
+      transactions: before.transactions + 1,
+    });
+    // The record now holds what this form says.
+    expect(storedTransaction(t, row.TransactionNo)).toMatchObject({
+      status: 'PENDING',
+      new_student: 1,
+      student_status: 'Inactive',
+    });
+    const email = t.db.prepare('SELECT email FROM students WHERE roll_no = ?').pluck();
+    expect(email.get('NC25R001')).toBe('asha.new@example.com');
+    // Paying the second transaction makes the one student active.
+    await choose(t, row.PaymentLink, 'pay');
+    expect(storedTransaction(t, row.TransactionNo)).toMatchObject({ student_status: 'Active' });
+  });
+
+  // [what differs from the declined registration, the roll number the second one gets]
+  it.each<[string, Record<string, unknown>, string]>([
+    [
+      'nothing but the course list',
+      { ComboId: 'JEE Two Year Classroom with Test Series' },
+      'NC25R001',
+    ],
+    ['the date of birth', { DOB: '2007-03-05' }, 'NC25R002'],
+    ['the mobile number', { MobileNo: '9876543211' }, 'NC25R002'],
+    ['the name', { StdName: 'Asha Rao Menon' }, 'NC25R002'],
+  ])('when %s differs, gets roll number %s', async (_case, over, rollNo) => {
+    const t = await makeApp();
+    const first = await register(t);
+    await choose(t, first.PaymentLink, 'decline');
+    const second = over.ComboId
+      ? { ...over, ComboId: String((await combo(t, String(over.ComboId))).ComboId) }
+      : over;
+    const { body } = await t.call('StudentRegMstForAPP', await newStudent(t, second));
+    expect(body.status).toBe(true);
+    expect(firstRow<Registered>(body).RollNo).toBe(rollNo);
+  });
+
+  it('is not reused once paid: a paid student registering again is a new record, as before', async () => {
+    const t = await makeApp();
+    const first = await register(t);
+    await choose(t, first.PaymentLink, 'pay');
+    const before = counts(t);
+    const { body } = await t.call('StudentRegMstForAPP', await newStudent(t));
+    expect(firstRow<Registered>(body).RollNo).toBe('NC25R002');
+    expect(body.message).toMatch(/^Registration of Asha Rao \(NC25R002\) recorded/);
+    expect(counts(t).students).toBe(before.students + 1);
   });
 });
 
@@ -657,7 +762,7 @@ describe('StudentExistRegMstForAPP', () => {
     expect(body.status).toBe(true);
     const row = firstRow<Registered>(body);
     expect(row.RollNo).toBe('NC24A017');
-    expect(row.PaymentLink).toMatch(/^http:\/\/localhost:80\/gateway\/[A-Za-z0-9_-]{32}$/);
+    expect(row.PaymentLink).toMatch(/^http:\/\/localhost\/gateway\/[A-Za-z0-9_-]{32}$/);
     expect(counts(t)).toEqual({
       students: before.students,
       registrations: before.registrations + 1,
@@ -746,6 +851,33 @@ describe('the demo gateway and GetPaymentStatusForRegApp', () => {
     expect(page.body).not.toContain('<form');
   });
 
+  it('sends the payer back to its return address, which says the window can be closed', async () => {
+    const t = await makeApp();
+    const row = await register(t);
+    const token = gatewayPath(row.PaymentLink).split('/').at(-1);
+    const pending = await t.app.inject({ method: 'GET', url: `/gateway/return/${token}` });
+    expect(pending.body).toContain('The payment was not completed.');
+    const posted = await t.app.inject({
+      method: 'POST',
+      url: `${gatewayPath(row.PaymentLink)}/pay`,
+      headers: FROM_GATEWAY_PAGE,
+      payload: '',
+    });
+    expect(posted.statusCode).toBe(303);
+    expect(posted.headers.location).toBe(`/gateway/return/${token}`);
+    const back = await t.app.inject({ method: 'GET', url: String(posted.headers.location) });
+    expect(back.statusCode).toBe(200);
+    expect(back.headers['content-security-policy']).toContain("default-src 'none'");
+    expect(back.body).toContain('Payment received.');
+    expect(back.body).toContain('You can close this window.');
+    // What a real gateway is given comes back to the same words.
+    const bare = await t.app.inject({ method: 'GET', url: '/gateway/return' });
+    expect(bare.statusCode).toBe(200);
+    expect(bare.body).toContain('You can close this window.');
+    const unknown = await t.app.inject({ method: 'GET', url: '/gateway/return/short' });
+    expect(unknown.statusCode).toBe(404);
+  });
+
   it('declines once: the new student stays inactive and cannot pay afterwards', async () => {
     const t = await makeApp();
     const row = await register(t);
@@ -788,8 +920,8 @@ describe('the demo gateway and GetPaymentStatusForRegApp', () => {
     ['another origin, without fetch metadata', { origin: 'https://evil.example' }, 403],
     ['an opaque origin, without fetch metadata', { origin: 'null' }, 403],
     ['nowhere it says', {}, 403],
-    ['this server, by its origin alone', { origin: 'http://localhost:80' }, 200],
-    ['this server, by fetch metadata', { 'sec-fetch-site': 'same-origin' }, 200],
+    ['this server, by its origin alone', { origin: 'http://localhost:80' }, 303],
+    ['this server, by fetch metadata', { 'sec-fetch-site': 'same-origin' }, 303],
   ])('takes a choice posted from %s: %s', async (_case, headers, code) => {
     const t = await makeApp();
     const row = await register(t);
@@ -800,11 +932,11 @@ describe('the demo gateway and GetPaymentStatusForRegApp', () => {
         headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
         payload: '',
       });
-      expect(response.statusCode).toBe(code === 200 && choice === 'decline' ? 409 : code);
+      expect(response.statusCode).toBe(code === 303 && choice === 'decline' ? 409 : code);
       if (code === 403) expect(response.body).toContain('Nothing was recorded.');
     }
     expect(firstRow(await status(t, row.TransactionNo))).toMatchObject({
-      PaymentStatus: code === 200 ? 'SUCCESS' : 'PENDING',
+      PaymentStatus: code === 303 ? 'SUCCESS' : 'PENDING',
     });
   });
 

@@ -69,6 +69,22 @@ describe('rate limits per client address', () => {
     expect((await app.inject(post('ERPLogin', login()))).json().status).toBe(true);
   });
 
+  it('does not hold a name to its address’s limit where it signed in before', async () => {
+    const t = await makeApp({ rateLimits: { login: { max: 3, windowSeconds: 60 } } });
+    const from = (username: string, password = PASSWORD) =>
+      t.app
+        .inject({ ...post('ERPLogin', login(username, password)), remoteAddress: '10.0.0.1' })
+        .then((r) => r.json().message as string);
+    expect(await from('one@velt.test')).toBe('Login successful.');
+    // Other phones behind the same address use up its sign-ins.
+    for (let i = 0; i < 2; i++) await from('x@velt.test', 'wrong');
+    expect(await from('x@velt.test', 'wrong')).toMatch(/Too many attempts from your network/);
+    expect(await from('many@velt.test')).toMatch(/Too many attempts from your network/);
+    // The colleague who signed in here before still can, and her wrong passwords still count.
+    expect(await from('ONE@velt.test')).toBe('Login successful.');
+    expect(await from('one@velt.test', 'wrong')).toBe('Invalid user name or password.');
+  });
+
   it('counts addresses apart, and believes X-Forwarded-For only from a trusted proxy', async () => {
     const direct = await makeApp({ rateLimits: limits });
     const proxied = await makeApp({ rateLimits: limits, trustProxy: ['127.0.0.1'] });
@@ -85,6 +101,53 @@ describe('rate limits per client address', () => {
     for (let i = 0; i < 3; i++) await attempt(proxied, '10.0.0.1');
     expect(await attempt(proxied, '10.0.0.1')).toMatch(/Please wait/);
     expect(await attempt(proxied, '10.0.0.2')).toBe('Invalid user name or password.');
+  });
+});
+
+describe('the client address behind proxies', () => {
+  // [trusted, connection, X-Forwarded-For as it arrives, the client]. The leftmost entries are
+  // the client's own writing; the proxies append what they saw.
+  it.each([
+    [false, '127.0.0.1', '6.6.6.6', '127.0.0.1'],
+    [1, '127.0.0.1', '6.6.6.6, 203.0.113.9', '203.0.113.9'],
+    [1, '127.0.0.1', '203.0.113.9', '203.0.113.9'],
+    [1, '127.0.0.1', undefined, '127.0.0.1'],
+    [2, '127.0.0.1', '6.6.6.6, 203.0.113.9, 10.0.0.2', '203.0.113.9'],
+    [['127.0.0.1'], '127.0.0.1', '6.6.6.6, 7.7.7.7, 203.0.113.9', '203.0.113.9'],
+    [['127.0.0.1', '10.0.0.0/8'], '127.0.0.1', '6.6.6.6, 203.0.113.9, 10.0.0.2', '203.0.113.9'],
+    // Every entry trusted: the leftmost is as far as the proxies can tell.
+    [['127.0.0.1', '10.0.0.0/8'], '127.0.0.1', '10.0.0.7, 10.0.0.2', '10.0.0.7'],
+    // A connection that is no proxy of ours writes what it likes: none of it is believed.
+    [['10.0.0.1'], '127.0.0.1', '203.0.113.9', '127.0.0.1'],
+  ] as const)(
+    'trusting %j, a request from %s with %j is from %s',
+    async (trustProxy, remoteAddress, forwarded, client) => {
+      const t = await makeApp({ trustProxy: trustProxy as false | number | string[] });
+      t.app.get('/whoami', (request) => request.ip);
+      const answer = await t.app.inject({
+        url: '/whoami',
+        remoteAddress,
+        headers: forwarded === undefined ? {} : { 'x-forwarded-for': forwarded },
+      });
+      expect(answer.body).toBe(client);
+    },
+  );
+
+  it('limits a client that names a new address in every wrong sign-in', async () => {
+    const t = await makeApp({
+      rateLimits: { login: { max: 3, windowSeconds: 60 } },
+      trustProxy: 1,
+    });
+    const answers: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      const answer = await t.app.inject(
+        post('ERPLogin', login(`x${i}@velt.test`, 'wrong'), {
+          'x-forwarded-for': `198.51.100.${i}, 203.0.113.9`,
+        }),
+      );
+      answers.push(answer.json().message);
+    }
+    expect(answers.slice(3)).toEqual([expect.stringMatching(/Please wait/), expect.anything()]);
   });
 });
 
@@ -206,10 +269,21 @@ describe('settings', () => {
   it.each([
     [{}, false],
     [{ TRUST_PROXY: 'false' }, false],
-    [{ TRUST_PROXY: 'true' }, true],
+    [{ TRUST_PROXY: '1' }, 1],
+    [{ TRUST_PROXY: ' 2 ' }, 2],
     [{ TRUST_PROXY: '10.0.0.1, 192.168.0.0/16' }, ['10.0.0.1', '192.168.0.0/16']],
+    [{ TRUST_PROXY: 'loopback' }, ['loopback']],
   ])('reads TRUST_PROXY from %j', (env, expected) => {
     expect(readSettings(env).trustProxy).toEqual(expected);
+  });
+
+  it.each([
+    ['true', /TRUST_PROXY=true would believe any address a client writes/],
+    ['0', /TRUST_PROXY must be a number of proxies from 1 to 10/],
+    ['11', /TRUST_PROXY must be a number of proxies from 1 to 10/],
+    ['10.0.0.1, proxy.example', /Not a proxy address or range: "proxy.example"/],
+  ])('refuses TRUST_PROXY=%s at start-up', (value, message) => {
+    expect(() => readSettings({ TRUST_PROXY: value })).toThrow(message);
   });
 
   it.each([

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { Database } from '../src/db';
 import { OPERATION_NAMES, SESSION_FREE } from '../src/wire/catalogue';
-import { readSettings } from '../src/settings';
+import { readSettings, type Settings } from '../src/settings';
 import { makeApp, PASSWORD, type TestApp } from './helpers';
 import { SETUP, VALID } from './valid-bodies';
 
@@ -240,6 +240,61 @@ describe('the session token', () => {
     expect(statusCode).toBe(401);
   });
 
+  it.each([
+    // [lifetime in days, days of use, each a day apart; whether the session still works after]
+    [90, 89, true],
+    [90, 90, false],
+    [3, 2, true],
+    [3, 3, false],
+  ])(
+    'ends %i days after its sign-in however often it is used (%i days)',
+    async (maxDays, days, works) => {
+      const t = await makeApp({ sessionMaxDays: maxDays });
+      const token = await t.signIn('one@velt.test');
+      const lookUp = () =>
+        t.call('GetStudentDetails', { UserId: ONE, RollNo: '007', CompanyId: 1 }, { token: token });
+      for (let day = 1; day < days; day++) {
+        t.advance(24 * 60);
+        expect((await lookUp()).statusCode).toBe(200);
+      }
+      t.advance(24 * 60 - 1);
+      expect((await lookUp()).statusCode).toBe(200);
+      t.advance(1);
+      expect((await lookUp()).statusCode).toBe(works ? 200 : 401);
+    },
+  );
+
+  it.each([
+    [20, 20],
+    [20, 25],
+    [2, 3],
+  ])(
+    'keeps at most %i live sessions a user, ending the oldest (%i sign-ins)',
+    async (max, signIns) => {
+      const t = await makeApp({ sessionsPerUser: max });
+      const tokens: string[] = [];
+      for (let i = 0; i < signIns; i++) tokens.push(await t.signIn('one@velt.test'));
+      // Another user's sessions are not counted with these.
+      const other = await t.signIn('many@velt.test');
+      const works = async (token: string) =>
+        (
+          await post(
+            t,
+            'GetCourseGroupListForAPP',
+            { ClientId: '22', CompanyId: 1 },
+            `Bearer ${token}`,
+          )
+        ).statusCode === 200;
+      const ended = Math.max(0, signIns - max);
+      for (const [i, token] of tokens.entries())
+        expect(await works(token), `sign-in ${i}`).toBe(i >= ended);
+      expect(await works(other)).toBe(true);
+      expect(
+        t.db.prepare('SELECT COUNT(*) FROM user_sessions WHERE user_id = ?').pluck().get(ONE),
+      ).toBe(Math.min(signIns, max));
+    },
+  );
+
   it('ends at logout, and only that one', async () => {
     const t = await makeApp();
     const phone = await t.signIn('one@velt.test');
@@ -343,5 +398,31 @@ describe('settings', () => {
     expect(readSettings({}).sessionIdleDays).toBe(30);
     expect(() => readSettings({ SESSIONS: 'maybe' })).toThrow(/SESSIONS/);
     expect(() => readSettings({ SESSION_IDLE_DAYS: '0' })).toThrow(/SESSION_IDLE_DAYS/);
+  });
+
+  it.each([
+    // [setting, its default, a value, where it is read]
+    ['SESSION_MAX_DAYS', 90, 7, (s: Settings) => s.sessionMaxDays],
+    ['SESSIONS_PER_USER', 20, 3, (s: Settings) => s.sessionsPerUser],
+    ['SESSION_RATE_MAX', 1200, 50, (s: Settings) => s.sessionRate.max],
+    ['SESSION_RATE_WINDOW_SECONDS', 60, 10, (s: Settings) => s.sessionRate.windowSeconds],
+    ['SESSION_CONNECTIONS_MAX', 16, 8, (s: Settings) => s.sessionConnections],
+    ['ADDRESS_RATE_MAX', 600, 100, (s: Settings) => s.addressRate.max],
+    ['ADDRESS_RATE_WINDOW_SECONDS', 60, 30, (s: Settings) => s.addressRate.windowSeconds],
+    ['MESSAGES_PER_RECIPIENT_HOUR', 5, 2, (s: Settings) => s.messagesPerRecipientHour],
+    ['REGISTRATION_RATE_MAX', 30, 10, (s: Settings) => s.registrationRate.max],
+    [
+      'REGISTRATION_RATE_WINDOW_SECONDS',
+      900,
+      60,
+      (s: Settings) => s.registrationRate.windowSeconds,
+    ],
+    ['LOGIN_UNKNOWN_ADDRESS_CHECKS_HOUR', 30, 12, (s: Settings) => s.unknownAddressChecksPerHour],
+  ] as const)('reads %s (default %i)', (name, fallback, value, read) => {
+    expect(read(readSettings({}))).toBe(fallback);
+    expect(read(readSettings({ [name]: String(value) }))).toBe(value);
+    for (const wrong of ['0', '-1', '1.5', 'many']) {
+      expect(() => readSettings({ [name]: wrong }), wrong).toThrow(new RegExp(name));
+    }
   });
 });

@@ -4,19 +4,13 @@ import type { Page } from '@playwright/test';
 
 import { ALLOWED_VIOLATIONS } from '../a11y-allow-list';
 import { expect } from '../fixtures';
+import { screenAtRest } from './layout';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   // Overlays animate in and out; axe reads a settled screen.
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
-      ),
-  );
+  await screenAtRest(page);
   const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze();
   const found = violations
     .filter((violation) => !(violation.id in ALLOWED_VIOLATIONS))

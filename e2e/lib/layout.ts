@@ -86,3 +86,15 @@ export async function renderedCaption(element: Locator): Promise<string> {
     return parts.join('').replace(/\s+/g, ' ').trim();
   });
 }
+
+/** Waits until no busy indicator shows and nothing but endless animations (spinners) runs. */
+export async function screenAtRest(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  );
+}

@@ -123,13 +123,14 @@ export async function submitToWindow(page: Page): Promise<Page> {
   return opened;
 }
 
-/** Waits for the gateway page in its own window and presses one of its buttons. */
+/**
+ * Waits for the gateway page in its own window and presses one of its buttons: the gateway sends
+ * the payer back to the back office's return address, where the app closes the window itself.
+ */
 export async function answerGateway(gateway: Page, button: 'Pay' | 'Decline'): Promise<void> {
   await expect(gateway).toHaveURL(/\/gateway\/[\w-]{32}$/);
   await gateway.getByRole('button', { name: button }).click();
-  await expect(
-    gateway.getByText(button === 'Pay' ? 'Payment received.' : 'Payment declined.'),
-  ).toBeVisible();
+  await expect.poll(() => gateway.isClosed(), { timeout: 3000 }).toBe(true);
 }
 
 /** Counts, in the back office's database, what was stored for students of this name. */

@@ -4,6 +4,7 @@ import { alertController, loadingController, modalController } from '@ionic/core
 
 import { Subject } from 'rxjs';
 
+import { SESSION_ENDED } from '../../contract/wire';
 import { AppComponent, SHELL_MENU, SPLASH_MS, ShellOutlet } from './app.component';
 import { FirstScreenPreloading, SHELL_NAVIGATION, ShellNavigation } from './app.routes';
 import { Device } from './platform/device';
@@ -371,10 +372,7 @@ describe('AppComponent after the back office ended the session', () => {
     expect(nav.navigateRoot).toHaveBeenCalledWith('/login');
     expect(menu.close).toHaveBeenCalled();
     expect(base.showInfo).toHaveBeenCalledTimes(1);
-    expect(base.showInfo).toHaveBeenCalledWith(
-      'Your session has ended. Please sign in again.',
-      MESSAGES.SESSION_ENDED.type,
-    );
+    expect(base.showInfo).toHaveBeenCalledWith(SESSION_ENDED, MESSAGES.SESSION_ENDED.type);
   });
 
   it('a dialog that refuses to close does not hold the way to the login screen', async () => {

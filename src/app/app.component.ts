@@ -31,6 +31,7 @@ import { BaseService } from './services/base.service';
 import { releaseStaleOverlayLock } from './services/overlay-lock';
 import { isSet } from './services/envelope';
 import { MESSAGES } from './utils/messages';
+import { focusShownScreen } from './page-focus';
 
 export interface OverlayLookup<T> {
   getTop(): Promise<T | undefined>;
@@ -155,6 +156,9 @@ export class AppComponent implements AfterViewInit {
     });
     // The menu's content, found by this id.
     (ref.location.nativeElement as HTMLElement).id = 'main-content';
+    ref.instance.stackDidChange.subscribe((change) =>
+      focusShownScreen(change.enteringView.element),
+    );
     return (this.outlet = ref.instance);
   }
 

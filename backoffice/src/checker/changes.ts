@@ -1,6 +1,5 @@
 import type { DescribedOperation } from '../../../contract/answers';
-
-const CLIENT_ID = '22';
+import { CLIENT_ID } from '../../../contract/wire';
 
 type Row = Record<string, unknown>;
 
@@ -99,56 +98,80 @@ function same(a: unknown, b: unknown): boolean {
   return a !== undefined && a !== null && String(a) === String(b);
 }
 
+/** The request of a change, or (a text) why it has none. */
+function change(operation: DescribedOperation, body: Row | string): Change {
+  return typeof body === 'string' ? { operation, why: body } : { operation, body };
+}
+
 /** The changes in the order they are sent, each with its request or the reason it has none. */
 export function planChanges(targets: WriteTargets, context: ChangeContext): Change[] {
-  const { companyId, userId, student, concessions, combos, country, states, references } = context;
+  return [
+    markChange(targets, context),
+    approvalChange(targets, context),
+    ...registrationChanges(targets, context),
+    paymentLinkChange(targets, context),
+    forgotChange(targets),
+  ];
+}
+
+function markChange(targets: WriteTargets, { companyId, userId, student }: ChangeContext): Change {
+  if (!targets.mark) return change('MarkAttendance', HINT.MarkAttendance);
+  return change(
+    'MarkAttendance',
+    student
+      ? {
+          UserId: userId,
+          RollNo: student,
+          CompanyId: companyId,
+          CourseGroupId: targets.mark.courseGroupId,
+          UnitId: targets.mark.unitId,
+        }
+      : 'needs a student found by --student',
+  );
+}
+
+function approvalChange(
+  targets: WriteTargets,
+  { companyId, userId, concessions }: ChangeContext,
+): Change {
+  if (targets.approve === undefined)
+    return change('ConcessionApprovalMst', HINT.ConcessionApprovalMst);
+  const row = concessions?.find((r) => same(r.EntryNo, targets.approve));
+  return change(
+    'ConcessionApprovalMst',
+    row
+      ? approvalOf(row, companyId, userId)
+      : `no request with EntryNo ${targets.approve} in the concession list`,
+  );
+}
+
+/** Both registrations: a made-up new student, and the student found. */
+function registrationChanges(targets: WriteTargets, context: ChangeContext): Change[] {
   const named = targets.register;
-  const changes: Change[] = [];
-  const plan = (operation: DescribedOperation, body: Row | string) =>
-    changes.push(typeof body === 'string' ? { operation, why: body } : { operation, body });
-
-  if (targets.mark) {
-    plan(
-      'MarkAttendance',
-      student
-        ? {
-            UserId: userId,
-            RollNo: student,
-            CompanyId: companyId,
-            CourseGroupId: targets.mark.courseGroupId,
-            UnitId: targets.mark.unitId,
-          }
-        : 'needs a student found by --student',
-    );
-  } else plan('MarkAttendance', HINT.MarkAttendance);
-
-  if (targets.approve !== undefined) {
-    const row = concessions?.find((r) => same(r.EntryNo, targets.approve));
-    plan(
-      'ConcessionApprovalMst',
-      row
-        ? approvalOf(row, companyId, userId)
-        : `no request with EntryNo ${targets.approve} in the concession list`,
-    );
-  } else plan('ConcessionApprovalMst', HINT.ConcessionApprovalMst);
-
-  if (named) {
-    const combo = combos?.find((r) => same(r.ComboId, named.comboId));
-    const state = states?.[0];
-    const reference = references?.[0];
-    const course = {
-      ClientId: CLIENT_ID,
-      CompanyId: companyId,
-      FranchiseId: named.franchiseId,
-      SessionId: named.sessionId,
-      CourseGroupId: named.courseGroupId,
-      ComboId: named.comboId,
-      RegFeeType: feeTypeOf(combo),
-    };
-    const offered = combo
-      ? undefined
-      : `course ${named.comboId} is not in the course list of GetComboListForAPP`;
-    plan(
+  if (!named) {
+    return [
+      change('StudentRegMstForAPP', HINT.StudentRegMstForAPP),
+      change('StudentExistRegMstForAPP', HINT.StudentExistRegMstForAPP),
+    ];
+  }
+  const { companyId, student, combos, country, states, references } = context;
+  const combo = combos?.find((r) => same(r.ComboId, named.comboId));
+  const state = states?.[0];
+  const reference = references?.[0];
+  const course = {
+    ClientId: CLIENT_ID,
+    CompanyId: companyId,
+    FranchiseId: named.franchiseId,
+    SessionId: named.sessionId,
+    CourseGroupId: named.courseGroupId,
+    ComboId: named.comboId,
+    RegFeeType: feeTypeOf(combo),
+  };
+  const offered = combo
+    ? undefined
+    : `course ${named.comboId} is not in the course list of GetComboListForAPP`;
+  return [
+    change(
       'StudentRegMstForAPP',
       offered ??
         (country && state
@@ -174,33 +197,33 @@ export function planChanges(targets: WriteTargets, context: ChangeContext): Chan
               PGId: named.pgId,
             }
           : 'needs a country and a state from the look-ups'),
-    );
-    plan(
+    ),
+    change(
       'StudentExistRegMstForAPP',
       offered ??
         (student
           ? { ...course, RollNo: student, PGId: named.pgId }
           : 'needs a student found by --student'),
-    );
-  } else {
-    plan('StudentRegMstForAPP', HINT.StudentRegMstForAPP);
-    plan('StudentExistRegMstForAPP', HINT.StudentExistRegMstForAPP);
-  }
-  if (targets.paymentLink) {
-    plan(
-      'SendPaymentLinkForAPP',
-      student
-        ? { CompanyId: companyId, RollNo: student, ClientId: CLIENT_ID }
-        : 'needs a student found by --student',
-    );
-  } else plan('SendPaymentLinkForAPP', HINT.SendPaymentLinkForAPP);
-  if (targets.forgotUser !== undefined) {
-    plan('GetERPUserPassword', {
-      clientId: CLIENT_ID,
-      username: targets.forgotUser,
-      type: 'Email',
-    });
-  } else plan('GetERPUserPassword', HINT.GetERPUserPassword);
+    ),
+  ];
+}
 
-  return changes;
+function paymentLinkChange(targets: WriteTargets, { companyId, student }: ChangeContext): Change {
+  if (!targets.paymentLink) return change('SendPaymentLinkForAPP', HINT.SendPaymentLinkForAPP);
+  return change(
+    'SendPaymentLinkForAPP',
+    student
+      ? { CompanyId: companyId, RollNo: student, ClientId: CLIENT_ID }
+      : 'needs a student found by --student',
+  );
+}
+
+function forgotChange(targets: WriteTargets): Change {
+  if (targets.forgotUser === undefined)
+    return change('GetERPUserPassword', HINT.GetERPUserPassword);
+  return change('GetERPUserPassword', {
+    clientId: CLIENT_ID,
+    username: targets.forgotUser,
+    type: 'Email',
+  });
 }

@@ -104,7 +104,22 @@ async function credentials(): Promise<{ username: string; password: string }> {
   return { username, password };
 }
 
-async function main(argv: string[]): Promise<number> {
+/** What one run was asked for on the command line. */
+interface Command {
+  address: string;
+  company?: string;
+  student?: string;
+  searchBy: SearchBy;
+  transaction?: string;
+  timeoutMs: number;
+  json: boolean;
+  write: boolean;
+  targets: WriteTargets;
+  yes: boolean;
+}
+
+/** The command line read and checked; undefined when it asks for the usage. */
+function readCommand(argv: string[]): Command | undefined {
   const { values, positionals } = parseArgs({
     args: argv,
     allowPositionals: true,
@@ -125,10 +140,7 @@ async function main(argv: string[]): Promise<number> {
       help: { type: 'boolean' },
     },
   });
-  if (values.help) {
-    process.stdout.write(USAGE);
-    return 0;
-  }
+  if (values.help) return undefined;
   const address = positionals[0];
   if (positionals.length !== 1 || !address) throw new UsageError('name one address');
   let url: URL;
@@ -148,49 +160,72 @@ async function main(argv: string[]): Promise<number> {
 
   const mark = parts(values.mark, ['GROUP', 'UNIT'], '--mark');
   const register = parts(values.register, ['F', 'S', 'G', 'C', 'P'], '--register');
-  const targets: WriteTargets = {
-    mark: mark && { courseGroupId: mark[0], unitId: mark[1] },
-    approve: values.approve,
-    register: register && {
-      franchiseId: register[0],
-      sessionId: register[1],
-      courseGroupId: register[2],
-      comboId: register[3],
-      pgId: register[4],
-    },
-    paymentLink: values['payment-link'],
-    forgotUser: values.forgot,
-  };
-  const { username, password } = await credentials();
-  const json = values.json === true;
-  // With --json the report alone goes to standard output.
-  const lines = json ? process.stderr : process.stdout;
-
-  const report = await runCheck({
+  return {
     address,
-    username,
-    password,
     company: values.company,
     student: values.student,
     searchBy,
     transaction: values.transaction,
-    write: values.write === true,
-    targets,
     timeoutMs: timeout * 1000,
-    progress: (entry, index, total) => lines.write(`${progressLine(entry, index, total)}\n`),
-    confirm: async (plan) => {
-      lines.write(`\nThese ${plan.length} requests change data at ${address}:\n`);
-      for (const line of plan) lines.write(`  ${line}\n`);
-      if (values.yes) return true;
-      if (process.stdin.isTTY !== true) {
-        lines.write('Not sent: no terminal to confirm at (add --yes).\n');
-        return false;
-      }
-      const reply = await ask('Send them? Type "yes" to go on: ');
-      return reply.trim().toLowerCase() === 'yes';
+    json: values.json === true,
+    write: values.write === true,
+    targets: {
+      mark: mark && { courseGroupId: mark[0], unitId: mark[1] },
+      approve: values.approve,
+      register: register && {
+        franchiseId: register[0],
+        sessionId: register[1],
+        courseGroupId: register[2],
+        comboId: register[3],
+        pgId: register[4],
+      },
+      paymentLink: values['payment-link'],
+      forgotUser: values.forgot,
     },
+    yes: values.yes === true,
+  };
+}
+
+/** Shows the requests that change data and asks once whether to send them. */
+function confirmer(lines: NodeJS.WritableStream, command: Command) {
+  return async (plan: string[]): Promise<boolean> => {
+    lines.write(`\nThese ${plan.length} requests change data at ${command.address}:\n`);
+    for (const line of plan) lines.write(`  ${line}\n`);
+    if (command.yes) return true;
+    if (process.stdin.isTTY !== true) {
+      lines.write('Not sent: no terminal to confirm at (add --yes).\n');
+      return false;
+    }
+    const reply = await ask('Send them? Type "yes" to go on: ');
+    return reply.trim().toLowerCase() === 'yes';
+  };
+}
+
+async function main(argv: string[]): Promise<number> {
+  const command = readCommand(argv);
+  if (!command) {
+    process.stdout.write(USAGE);
+    return 0;
+  }
+  const { username, password } = await credentials();
+  // With --json the report alone goes to standard output.
+  const lines = command.json ? process.stderr : process.stdout;
+
+  const report = await runCheck({
+    address: command.address,
+    username,
+    password,
+    company: command.company,
+    student: command.student,
+    searchBy: command.searchBy,
+    transaction: command.transaction,
+    write: command.write,
+    targets: command.targets,
+    timeoutMs: command.timeoutMs,
+    progress: (entry, index, total) => lines.write(`${progressLine(entry, index, total)}\n`),
+    confirm: confirmer(lines, command),
   });
-  if (json) process.stdout.write(`${formatJson(report)}\n`);
+  if (command.json) process.stdout.write(`${formatJson(report)}\n`);
   else process.stdout.write(`\n${formatTable(report)}\n`);
   return exitCode(report);
 }

@@ -399,6 +399,46 @@ export const MIGRATIONS: readonly Migration[] = [
       END;
     `,
   },
+  {
+    version: 9,
+    name: 'sign-in locks per name and address, known addresses, message ceilings',
+    sql: `
+      -- Failed sign-ins lock the pair of a user name and an address (its SHA-256), not the
+      -- name: a stranger's failures elsewhere never lock out its user.
+      DROP TABLE login_locks;
+      DELETE FROM login_failures;
+      ALTER TABLE login_failures ADD COLUMN address_hash TEXT NOT NULL DEFAULT '';
+      DROP INDEX login_failures_by_name;
+      CREATE INDEX login_failures_by_pair ON login_failures (username, address_hash, failed_at);
+      CREATE TABLE login_locks (
+        username TEXT NOT NULL,
+        address_hash TEXT NOT NULL,
+        locked_until TEXT NOT NULL,
+        PRIMARY KEY (username, address_hash)
+      );
+      -- Addresses a user name signed in from, for the session idle time.
+      CREATE TABLE login_known_addresses (
+        username TEXT NOT NULL,
+        address_hash TEXT NOT NULL,
+        signed_in_at TEXT NOT NULL,
+        PRIMARY KEY (username, address_hash)
+      );
+      -- Passwords checked for a name from addresses it never signed in from: bounded an hour.
+      CREATE TABLE login_unknown_checks (
+        id INTEGER PRIMARY KEY,
+        username TEXT NOT NULL,
+        checked_at TEXT NOT NULL
+      );
+      CREATE INDEX login_unknown_checks_by_name ON login_unknown_checks (username, checked_at);
+      -- Whom a message goes to, in one spelling (the digits of a number, an address in lower
+      -- case): a recipient has a ceiling of messages an hour, whoever they are for.
+      ALTER TABLE outbox ADD COLUMN recipient_key TEXT NOT NULL DEFAULT '';
+      UPDATE outbox SET recipient_key = lower(trim(recipient)) WHERE channel = 'email';
+      UPDATE outbox SET recipient_key = substr(replace(replace(replace(replace(replace(
+        recipient, ' ', ''), '-', ''), '+', ''), '(', ''), ')', ''), -10) WHERE channel = 'sms';
+      CREATE INDEX outbox_by_recipient ON outbox (recipient_key, created_at);
+    `,
+  },
 ];
 
 export function migrate(db: Database, migrations: readonly Migration[] = MIGRATIONS): void {

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { hashPassword } from '../lib/passwords';
 import { daysBefore } from '../lib/dates';
+import { ledgerBalance } from '../lib/ledger';
 import { seedRegistration } from './seed-registration';
 import { seedDossier } from './seed-dossier';
 import { insertRows } from './seed-rows';
@@ -109,7 +110,11 @@ interface StudentSeed {
   admissionDate: string;
   session: number;
   course: number;
-  balance: number;
+  /**
+   * What a student whose ledger the dossier seed writes no rows for starts with: written to the
+   * ledger as an opening entry. The balance on record is always the ledger's sum (settleBalances).
+   */
+  opening: number;
   photo: Photo;
   status?: string;
 }
@@ -117,20 +122,20 @@ interface StudentSeed {
 // prettier-ignore
 const STUDENTS: StudentSeed[] = [
   // company 1
-  { id: 1, company: 1, franchise: 1, rollNo: '007', name: 'Aarav Sharma', gender: 'Male', dob: '2008-05-14', admissionDate: '2024-04-10', session: 1, course: 1, balance: 1500, photo: 'generated' },
-  { id: 2, company: 1, franchise: 1, rollNo: '1001', name: 'Diya Patel', gender: 'Female', dob: '2008-11-02', admissionDate: '2024-04-12', session: 1, course: 1, balance: 0, photo: 'none' },
-  { id: 3, company: 1, franchise: 1, rollNo: '1002', name: 'Kabir Singh', gender: 'Male', dob: '2007-09-21', admissionDate: '2024-05-03', session: 1, course: 2, balance: -2500, photo: 'broken' },
-  { id: 4, company: 1, franchise: 1, rollNo: 'NC24A017', name: 'Ishita Verma', gender: 'Female', dob: '2010-01-30', admissionDate: '2024-06-01', session: 1, course: 4, balance: 12000, photo: 'generated' },
-  { id: 5, company: 1, franchise: 2, rollNo: '1003', name: 'Rohan Mehta', gender: 'Male', dob: '2008-03-08', admissionDate: '2025-04-07', session: 2, course: 3, balance: 0, photo: 'generated' },
-  { id: 6, company: 1, franchise: 2, rollNo: '1004', name: 'Sara Khan', gender: 'Female', dob: '2010-07-19', admissionDate: '2025-04-15', session: 2, course: 4, balance: -15000, photo: 'none' },
-  { id: 7, company: 1, franchise: 1, rollNo: '1005', name: 'Vihaan Reddy', gender: 'Male', dob: '2007-12-25', admissionDate: '2025-05-02', session: 2, course: 2, balance: 3200.5, photo: 'generated' },
-  { id: 8, company: 1, franchise: 2, rollNo: 'LV25B003', name: 'Ananya Gupta', gender: 'Female', dob: '2008-08-11', admissionDate: '2025-05-20', session: 2, course: 3, balance: 500, photo: 'generated', status: 'Inactive' },
+  { id: 1, company: 1, franchise: 1, rollNo: '007', name: 'Aarav Sharma', gender: 'Male', dob: '2008-05-14', admissionDate: '2024-04-10', session: 1, course: 1, opening: 0, photo: 'generated' },
+  { id: 2, company: 1, franchise: 1, rollNo: '1001', name: 'Diya Patel', gender: 'Female', dob: '2008-11-02', admissionDate: '2024-04-12', session: 1, course: 1, opening: 0, photo: 'none' },
+  { id: 3, company: 1, franchise: 1, rollNo: '1002', name: 'Kabir Singh', gender: 'Male', dob: '2007-09-21', admissionDate: '2024-05-03', session: 1, course: 2, opening: 0, photo: 'broken' },
+  { id: 4, company: 1, franchise: 1, rollNo: 'NC24A017', name: 'Ishita Verma', gender: 'Female', dob: '2010-01-30', admissionDate: '2024-06-01', session: 1, course: 4, opening: 0, photo: 'generated' },
+  { id: 5, company: 1, franchise: 2, rollNo: '1003', name: 'Rohan Mehta', gender: 'Male', dob: '2008-03-08', admissionDate: '2025-04-07', session: 2, course: 3, opening: 0, photo: 'generated' },
+  { id: 6, company: 1, franchise: 2, rollNo: '1004', name: 'Sara Khan', gender: 'Female', dob: '2010-07-19', admissionDate: '2025-04-15', session: 2, course: 4, opening: -15000, photo: 'none' },
+  { id: 7, company: 1, franchise: 1, rollNo: '1005', name: 'Vihaan Reddy', gender: 'Male', dob: '2007-12-25', admissionDate: '2025-05-02', session: 2, course: 2, opening: 3200.5, photo: 'generated' },
+  { id: 8, company: 1, franchise: 2, rollNo: 'LV25B003', name: 'Ananya Gupta', gender: 'Female', dob: '2008-08-11', admissionDate: '2025-05-20', session: 2, course: 3, opening: 500, photo: 'generated', status: 'Inactive' },
   // company 2: roll number 1001 exists there too, for someone else
-  { id: 9, company: 2, franchise: 3, rollNo: '2001', name: 'Arjun Menon', gender: 'Male', dob: '2008-02-17', admissionDate: '2025-04-09', session: 3, course: 5, balance: 0, photo: 'generated' },
-  { id: 10, company: 2, franchise: 3, rollNo: '2002', name: 'Meera Pillai', gender: 'Female', dob: '2009-10-05', admissionDate: '2025-04-21', session: 3, course: 6, balance: -1200, photo: 'none' },
-  { id: 11, company: 2, franchise: 3, rollNo: '1001', name: 'Nikhil Joshi', gender: 'Male', dob: '2008-06-28', admissionDate: '2025-06-02', session: 3, course: 5, balance: 4000, photo: 'generated' },
+  { id: 9, company: 2, franchise: 3, rollNo: '2001', name: 'Arjun Menon', gender: 'Male', dob: '2008-02-17', admissionDate: '2025-04-09', session: 3, course: 5, opening: 0, photo: 'generated' },
+  { id: 10, company: 2, franchise: 3, rollNo: '2002', name: 'Meera Pillai', gender: 'Female', dob: '2009-10-05', admissionDate: '2025-04-21', session: 3, course: 6, opening: -1200, photo: 'none' },
+  { id: 11, company: 2, franchise: 3, rollNo: '1001', name: 'Nikhil Joshi', gender: 'Male', dob: '2008-06-28', admissionDate: '2025-06-02', session: 3, course: 5, opening: 0, photo: 'generated' },
   // company 3
-  { id: 12, company: 3, franchise: 4, rollNo: '3001', name: 'Tara Bose', gender: 'Female', dob: '2007-04-03', admissionDate: '2025-04-11', session: 4, course: 7, balance: 800, photo: 'generated' },
+  { id: 12, company: 3, franchise: 4, rollNo: '3001', name: 'Tara Bose', gender: 'Female', dob: '2007-04-03', admissionDate: '2025-04-11', session: 4, course: 7, opening: 0, photo: 'generated' },
 ];
 
 // [id, company, name]
@@ -263,6 +268,8 @@ export function seed(db: Database, { now, demoPassword }: SeedOptions): void {
         email: `${first}.${s.id}@students.velt.test`,
         mobileNo: `98450${String(10000 + s.id * 137).padStart(5, '0')}`,
         address: `${10 + s.id * 3}, ${STREETS[s.id % STREETS.length]}, Sector ${s.id}`,
+        // Settled from the ledger once it is written.
+        balance: 0,
       });
     }
 
@@ -303,5 +310,33 @@ export function seed(db: Database, { now, demoPassword }: SeedOptions): void {
 
     seedRegistration(db);
     seedDossier(db);
+    settleBalances(db);
   })();
+}
+
+/**
+ * Every student's balance on record is the sum of their ledger as the dossier computes it, so
+ * that the attendance card and the dossier never disagree. A student the dossier seed writes no
+ * ledger for starts with an opening entry of their opening balance.
+ */
+function settleBalances(db: Database): void {
+  const ledger = db.prepare<[number], { debit: unknown; credit: unknown }>(
+    'SELECT debit, credit FROM ledger_entries WHERE student_id = ? ORDER BY id',
+  );
+  const opening = db.prepare(
+    `INSERT INTO ledger_entries (student_id, voucher_date, debit, credit, narration)
+     VALUES (?, ?, ?, ?, 'Opening balance')`,
+  );
+  const settle = db.prepare('UPDATE students SET balance = ? WHERE id = ?');
+  for (const s of STUDENTS) {
+    if (s.opening !== 0) {
+      if (ledger.all(s.id).length > 0) {
+        throw new Error(`seed: ${s.rollNo} has ledger rows of its own and an opening balance`);
+      }
+      opening.run(s.id, s.admissionDate, Math.max(s.opening, 0), Math.max(-s.opening, 0));
+    }
+    const balance = ledgerBalance(ledger.all(s.id));
+    if (Number.isNaN(balance)) throw new Error(`seed: the ledger of ${s.rollNo} cannot be summed`);
+    settle.run(balance, s.id);
+  }
 }

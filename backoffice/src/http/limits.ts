@@ -22,6 +22,13 @@ export function createWindowCounter(max: number, windowMs: number, now: () => Da
       window.count++;
       return undefined;
     },
+    /** How long until the key may count one more, without counting it; undefined when now. */
+    wait(key: string | number): number | undefined {
+      const at = now().getTime();
+      const window = windows.get(key);
+      if (!window || window.resetAt <= at || window.count < max) return undefined;
+      return window.resetAt - at;
+    },
     /** Starts the key's count over. */
     forget(key: string | number): void {
       windows.delete(key);

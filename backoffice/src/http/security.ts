@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import helmet from 'helmet';
 import type { OperationName } from '../wire/catalogue';
 import { NEVER_STORE, isPlainFile } from './web';
@@ -197,12 +197,26 @@ export async function registerSecurity(
  */
 export const APP_ORIGINS = ['https://localhost', 'capacitor://localhost'];
 
-/** The route options that put an operation under its rate limit, if it has one. */
+interface RouteRateLimit {
+  max: number;
+  timeWindow: number;
+  hook?: 'preHandler';
+  allowList?: (request: FastifyRequest) => boolean;
+}
+
+/**
+ * The route options that put an operation under its rate limit, if it has one. A request that
+ * `exempt` spares (read once its body is in) is not counted against its address.
+ */
 export function rateLimitConfig(
   name: OperationName,
   options: SecurityOptions,
-): { rateLimit: { max: number; timeWindow: number } } | undefined {
+  exempt?: (request: FastifyRequest) => boolean,
+): { rateLimit: RouteRateLimit } | undefined {
   const limit = options.rateLimits[name];
   if (!limit) return undefined;
-  return { rateLimit: { max: limit.max, timeWindow: limit.windowSeconds * 1000 } };
+  const rateLimit: RouteRateLimit = { max: limit.max, timeWindow: limit.windowSeconds * 1000 };
+  return {
+    rateLimit: exempt ? { ...rateLimit, hook: 'preHandler', allowList: exempt } : rateLimit,
+  };
 }

@@ -20,6 +20,10 @@ export interface SessionStoreOptions {
   now: () => Date;
   /** Days a session stays valid since it was last used. */
   idleDays: number;
+  /** Days a session lasts at most since its sign-in, however often it is used (90). */
+  maxDays?: number;
+  /** Live sessions one user may hold; a sign-in past it ends the oldest (20). */
+  maxPerUser?: number;
 }
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -32,9 +36,11 @@ export function hashToken(token: string): string {
 }
 
 /** What the store remembers of a live session between its reads of the database. */
-interface Remembered {
+export interface Remembered {
   session: Session;
   lastUsedMs: number;
+  /** When the session ends however it is used: its sign-in plus the longest lifetime. */
+  endsAtMs: number;
   companies: ReadonlySet<number>;
   /** Until when this may be used without reading the database again. */
   freshUntil: number;
@@ -50,16 +56,23 @@ const MAX_REMEMBERED = 10_000;
  * The sign-in sessions. A token is handed out once, at sign-in; the database keeps only its
  * SHA-256, so a copy of the database signs nobody in.
  */
-export function createSessionStore(db: Database, { now, idleDays }: SessionStoreOptions) {
+export function createSessionStore(
+  db: Database,
+  { now, idleDays, maxDays = 90, maxPerUser = 20 }: SessionStoreOptions,
+) {
   const idleMs = idleDays * DAY;
+  const lifetimeMs = maxDays * DAY;
   const insert = db.prepare(
     `INSERT INTO user_sessions (token_hash, user_id, created_at, last_used_at)
      VALUES (?, ?, ?, ?)`,
   );
   // One indexed read for the session and, in the same statement, the user's companies.
   const find = db
-    .prepare<[hash: string], [id: number, userId: number, lastUsedAt: string, companies: string]>(
-      `SELECT s.id, s.user_id, s.last_used_at,
+    .prepare<
+      [hash: string],
+      [id: number, userId: number, createdAt: string, lastUsedAt: string, companies: string]
+    >(
+      `SELECT s.id, s.user_id, s.created_at, s.last_used_at,
               (SELECT group_concat(company_id) FROM user_companies WHERE user_id = s.user_id)
          FROM user_sessions s WHERE s.token_hash = ?`,
     )
@@ -69,7 +82,16 @@ export function createSessionStore(db: Database, { now, idleDays }: SessionStore
     .pluck();
   const touch = db.prepare('UPDATE user_sessions SET last_used_at = ? WHERE id = ?');
   const remove = db.prepare('DELETE FROM user_sessions WHERE id = ?');
-  const removeIdle = db.prepare('DELETE FROM user_sessions WHERE last_used_at < ?');
+  const removeIdle = db.prepare(
+    'DELETE FROM user_sessions WHERE last_used_at < ? OR created_at < ?',
+  );
+  // The user's sessions past the newest so many, which a new sign-in ends.
+  const surplus = db
+    .prepare<
+      [number, number],
+      number
+    >(`SELECT id FROM user_sessions WHERE user_id = ? ORDER BY id DESC LIMIT -1 OFFSET ?`)
+    .pluck();
   const remembered = new Map<string, Remembered>();
 
   const forget = (sessionId: number) => {
@@ -77,6 +99,11 @@ export function createSessionStore(db: Database, { now, idleDays }: SessionStore
       if (entry.session.id === sessionId) remembered.delete(token);
     }
   };
+
+  function end(sessionId: number): void {
+    remove.run(sessionId);
+    forget(sessionId);
+  }
 
   function recall(token: string, at: number): Remembered | undefined {
     const entry = remembered.get(token);
@@ -86,11 +113,12 @@ export function createSessionStore(db: Database, { now, idleDays }: SessionStore
       remembered.delete(token);
       return undefined;
     }
-    const [id, userId, lastUsedAt, companies] = row;
+    const [id, userId, createdAt, lastUsedAt, companies] = row;
     if (remembered.size >= MAX_REMEMBERED) remembered.clear();
     const fresh: Remembered = {
       session: { id, userId },
       lastUsedMs: Math.max(Date.parse(lastUsedAt), entry?.lastUsedMs ?? 0),
+      endsAtMs: Date.parse(createdAt) + lifetimeMs,
       companies: new Set(companies ? companies.split(',').map(Number) : []),
       freshUntil: at + REMEMBER_MS,
     };
@@ -104,25 +132,28 @@ export function createSessionStore(db: Database, { now, idleDays }: SessionStore
       const token = randomBytes(32).toString('base64url');
       const current = now();
       const at = current.toISOString();
-      // Sign-ins are rare next to other requests: the place to sweep out long-idle sessions.
-      removeIdle.run(new Date(current.getTime() - idleMs).toISOString());
+      // Sign-ins are rare next to other requests: the place to sweep out ended sessions.
+      removeIdle.run(
+        new Date(current.getTime() - idleMs).toISOString(),
+        new Date(current.getTime() - lifetimeMs).toISOString(),
+      );
       insert.run(hashToken(token), userId, at, at);
+      for (const id of surplus.all(userId, maxPerUser)) end(id);
       return token;
     },
 
     /**
-     * The live session of a token, if any, and the user's leave for a company; extends the
-     * session's idle time. An idle session found here is ended for good.
+     * The live session of a token, if any; extends its idle time. A session found idle or past
+     * its lifetime is ended for good.
      */
-    check(token: string, companyId: number | null): SessionCheck | undefined {
+    find(token: string): Remembered | undefined {
       if (!TOKEN_PATTERN.test(token)) return undefined;
       const at = now().getTime();
       const entry = recall(token, at);
       if (!entry) return undefined;
       const idleFor = at - entry.lastUsedMs;
-      if (idleFor > idleMs) {
-        remove.run(entry.session.id);
-        forget(entry.session.id);
+      if (idleFor > idleMs || at >= entry.endsAtMs) {
+        end(entry.session.id);
         return undefined;
       }
       // The last-used time is kept to the minute: a write per request would cost more than the check.
@@ -130,6 +161,11 @@ export function createSessionStore(db: Database, { now, idleDays }: SessionStore
         touch.run(new Date(at).toISOString(), entry.session.id);
         entry.lastUsedMs = at;
       }
+      return entry;
+    },
+
+    /** Whether a session found may act for the company (null: none was asked about). */
+    forCompany(entry: Remembered, companyId: number | null): SessionCheck {
       const mayAct = companyId === null || entry.companies.has(companyId);
       return {
         session: entry.session,
@@ -138,10 +174,7 @@ export function createSessionStore(db: Database, { now, idleDays }: SessionStore
       };
     },
 
-    end(sessionId: number): void {
-      remove.run(sessionId);
-      forget(sessionId);
-    },
+    end,
   };
 }
 

@@ -20,10 +20,15 @@ export interface RequestContext {
   origin: string;
   /** The caller's sign-in session; null where sessions are off or the operation needs none. */
   session: Session | null;
+  /** The client's address (behind trusted proxies, the one the nearest reported). */
+  address: string;
 }
 
 /** What the route of an operation is added with, beside its schemas. */
-export type RouteExtras = Pick<RouteShorthandOptions, 'config' | 'preHandler'>;
+export type RouteExtras = Pick<
+  RouteShorthandOptions,
+  'config' | 'preHandler' | 'onRequest' | 'bodyLimit'
+>;
 
 export interface Operation<Body = unknown> {
   /** JSON schema of the request body; the route refuses a body that does not satisfy it. */
@@ -99,4 +104,12 @@ export interface OperationDeps {
   paymentLinksPerStudentHour: number;
   /** Payment links one session may send within a window (one address: the route's limit). */
   paymentLinkRate: { max: number; windowSeconds: number };
+  /** Messages (texts, e-mails) one recipient may be sent within an hour, whoever they are for. */
+  messagesPerRecipientHour: number;
+  /** Registrations one session, and one address, may record within a window. */
+  registrationRate: { max: number; windowSeconds: number };
+  /** Sign-in checks for one user name from addresses it never signed in from, an hour. */
+  unknownAddressChecksPerHour: number;
+  /** Days an address a user name signed in from stays known (the session idle time). */
+  knownAddressDays: number;
 }

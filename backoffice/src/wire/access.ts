@@ -2,4 +2,5 @@
 
 export const NOT_ALLOWED = 'You are not allowed to act for this company.';
 export const UNKNOWN_COMPANY = 'Unknown company.';
-export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
+// Shared with the app, which shows the same text when a session ends.
+export { SESSION_ENDED } from '../../../contract/wire';

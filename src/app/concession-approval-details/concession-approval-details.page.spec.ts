@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 
+import { CONNECTION_FAILURE } from '../../../contract/notices';
 import type { ConcessionRow } from '../concession-approval/concession';
 import { SharedService } from '../services/shared.service';
 import { ENDPOINT } from '../utils/endpoint';
@@ -156,10 +157,7 @@ describe('ConcessionApprovalDetailsPage', () => {
     await done;
 
     expect(base.loadFinish).toHaveBeenCalled();
-    expect(base.showInfo).toHaveBeenCalledWith(
-      'Connection failure! Please try again later.',
-      MESSAGETYPE.FAILURE,
-    );
+    expect(base.showInfo).toHaveBeenCalledWith(CONNECTION_FAILURE, MESSAGETYPE.FAILURE);
     expect(nav.back).not.toHaveBeenCalled();
   });
 });

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 
+import { CONNECTION_FAILURE } from '../../../contract/notices';
 import { ConcessionFilterComponent } from './concession-filter/concession-filter.component';
 import { SharedService } from '../services/shared.service';
 import { ENDPOINT } from '../utils/endpoint';
@@ -150,10 +151,7 @@ describe('ConcessionApprovalPage', () => {
 
     expect(page.approvalList()?.map((r) => r.StudentName)).toEqual(['A']);
     expect(base.loadFinish).toHaveBeenCalledTimes(2);
-    expect(base.showInfo).toHaveBeenCalledWith(
-      'Connection failure! Please try again later.',
-      MESSAGETYPE.FAILURE,
-    );
+    expect(base.showInfo).toHaveBeenCalledWith(CONNECTION_FAILURE, MESSAGETYPE.FAILURE);
   });
 
   it('opens the filter dialog with the client, company and user', async () => {

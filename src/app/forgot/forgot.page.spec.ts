@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
+import { CONNECTION_FAILURE } from '../../../contract/notices';
 import { FakeBaseService, fakeNavController, pageProviders } from '../../testing/fakes';
 import { ENDPOINT } from '../utils/endpoint';
 import { ForgotPage, SendType } from './forgot.page';
@@ -54,7 +55,7 @@ describe('ForgotPage', () => {
     const { page, base, nav } = setUp();
     void page.sendPassword();
     await base.fail();
-    expect(base.showInfo).toHaveBeenCalledWith('Connection failure! Please try again later.', 4);
+    expect(base.showInfo).toHaveBeenCalledWith(CONNECTION_FAILURE, 4);
     expect(nav.navigateRoot).not.toHaveBeenCalled();
     expect(page.loading()).toBe(false);
   });

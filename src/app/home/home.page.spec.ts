@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute } from '@angular/router';
 
+import { CONNECTION_FAILURE } from '../../../contract/notices';
 import { FakeBaseService, fakeMenuController, pageProviders, settle } from '../../testing/fakes';
 import { QrScan, QrScanHandlers, QrScanner, QrScannerStatus } from '../platform/qr-scanner';
 import { ENDPOINT } from '../utils/endpoint';
@@ -418,10 +419,7 @@ describe('HomePage requests and notices', () => {
     const s = setUp();
     await reach[from](s);
     await s.base.fail();
-    expect(s.base.showInfo).toHaveBeenCalledWith(
-      'Connection failure! Please try again later.',
-      MESSAGETYPE.FAILURE,
-    );
+    expect(s.base.showInfo).toHaveBeenCalledWith(CONNECTION_FAILURE, MESSAGETYPE.FAILURE);
     expect(s.base.isLoading).toBe(false);
     expect(s.page.student()).toBeUndefined();
   });

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
+import { ONLY_WHITE_SPACE } from '../../../contract/notices';
 import { FakeBaseService, fakeNavController, pageProviders } from '../../testing/fakes';
 import { ENDPOINT } from '../utils/endpoint';
 import { MESSAGES } from '../utils/messages';
@@ -117,12 +118,7 @@ describe('LoginPage', () => {
 
   it.each([
     ['', 'x', ['Username is required!'], []],
-    [
-      '   ',
-      '\t',
-      ['Username is invalid!', 'Only white space not allowed!'],
-      ['Only white space not allowed!'],
-    ],
+    ['   ', '\t', ['Username is invalid!', ONLY_WHITE_SPACE], [ONLY_WHITE_SPACE]],
     [' a@b.cd', '', ['Username is invalid!'], ['Password is required!']],
     ['a@b.cd', ' p ', [], []],
   ])(

@@ -17,7 +17,7 @@ import { BaseService, UserId } from '../services/base.service';
 import { CompanyRow, isSet } from '../services/envelope';
 import { CLIENT_ID, ENDPOINT } from '../utils/endpoint';
 import { MESSAGETYPE } from '../utils/message-type';
-import { ExistOnlyWhiteSpace } from '../validators/exist-only-white-space';
+import { ExistOnlyWhiteSpace, WHITE_SPACE_MESSAGE } from '../validators/exist-only-white-space';
 import { ValidationMessage, visibleMessages } from '../validators/messages';
 import { USERNAME_MESSAGES, usernameControl } from '../validators/username';
 
@@ -66,10 +66,7 @@ export class LoginPage {
 
   readonly messages: Record<'username' | 'password', ValidationMessage[]> = {
     username: USERNAME_MESSAGES,
-    password: [
-      { type: 'required', message: 'Password is required!' },
-      { type: 'existOnlyWhiteSpace', message: 'Only white space not allowed!' },
-    ],
+    password: [{ type: 'required', message: 'Password is required!' }, WHITE_SPACE_MESSAGE],
   };
 
   constructor() {

@@ -4,13 +4,14 @@ type Plugin = Parameters<typeof openWebView>[0];
 
 /** The plugin's surface, with its window closed by the test. */
 function fakePlugin(openFails = false) {
-  const listeners: (() => void)[] = [];
+  const listeners: Record<string, ((data?: { url?: string }) => void)[]> = {};
   const remove = vi.fn(async () => undefined);
   const browser = {
-    addListener: vi.fn(async (_event: string, listener: () => void) => {
-      listeners.push(listener);
+    addListener: vi.fn(async (event: string, listener: (data?: { url?: string }) => void) => {
+      (listeners[event] ??= []).push(listener);
       return { remove };
     }),
+    close: vi.fn(async () => undefined),
     openInWebView: vi.fn(async () => {
       if (openFails) throw new Error('no web view');
     }),
@@ -23,7 +24,15 @@ function fakePlugin(openFails = false) {
     ToolbarPosition: { TOP: 0, BOTTOM: 1 },
     iOSViewStyle: { PAGE_SHEET: 0, FORM_SHEET: 1, FULL_SCREEN: 2 },
   } as unknown as Plugin;
-  return { plugin, browser, remove, closeWindow: () => listeners.forEach((l) => l()) };
+  const emit = (event: string, data?: { url?: string }) =>
+    (listeners[event] ?? []).forEach((listener) => listener(data));
+  return {
+    plugin,
+    browser,
+    remove,
+    closeWindow: () => emit('browserClosed'),
+    navigated: (url: string) => emit('browserPageNavigationCompleted', { url }),
+  };
 }
 
 describe('native payment window', () => {
@@ -52,12 +61,31 @@ describe('native payment window', () => {
     closeWindow();
     await done;
     expect(closed).toBe(1);
-    expect(remove).toHaveBeenCalledTimes(1);
+    // Both of its listeners, once each.
+    expect(remove).toHaveBeenCalledTimes(2);
+  });
+
+  it('closes itself once back at the return address, and reports that once', async () => {
+    const { plugin, browser, remove, closeWindow, navigated } = fakePlugin();
+    let closed = 0;
+    const done = openWebView(plugin, 'https://pay.example.com/1').then(() => closed++);
+    await vi.waitFor(() => expect(browser.openInWebView).toHaveBeenCalled());
+    navigated('https://pay.example.com/1/confirm');
+    navigated(`${location.origin}/gateway/returned`);
+    await Promise.resolve();
+    expect(browser.close).not.toHaveBeenCalled();
+    expect(closed).toBe(0);
+    navigated(`${location.origin}/gateway/return/abc`);
+    closeWindow();
+    await done;
+    expect(browser.close).toHaveBeenCalledTimes(1);
+    expect(closed).toBe(1);
+    expect(remove).toHaveBeenCalledTimes(2);
   });
 
   it('fails, and stops listening, when no window opens', async () => {
     const { plugin, remove } = fakePlugin(true);
     await expect(openWebView(plugin, 'https://pay.example.com/1')).rejects.toThrow('no web view');
-    expect(remove).toHaveBeenCalledTimes(1);
+    expect(remove).toHaveBeenCalledTimes(2);
   });
 });

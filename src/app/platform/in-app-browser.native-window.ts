@@ -1,5 +1,7 @@
 import type { WebViewOptions } from '@capacitor/inappbrowser';
 
+import { isPaymentReturn } from './in-app-browser';
+
 type Plugin = typeof import('@capacitor/inappbrowser');
 
 /** The payment window: toolbar with "Close" only, no address, no navigation, no zoom, no cookies. */
@@ -27,25 +29,35 @@ export function paymentWindowOptions(plugin: Plugin): WebViewOptions {
   };
 }
 
-/** Opens `url` in the plugin's web view; resolves once, when the user has closed it. */
+/**
+ * Opens `url` in the plugin's web view; resolves once, when the user has closed it or it has come
+ * back to the back office's return address, where the app closes it.
+ */
 export async function openWebView(plugin: Plugin, url: string): Promise<void> {
   const browser = plugin.InAppBrowser;
   let closed!: () => void;
   const done = new Promise<void>((resolve) => (closed = resolve));
   let reported = false;
-  const listener: { handle?: { remove(): Promise<void> } } = {};
-  const handle = await browser.addListener('browserClosed', () => {
+  const handles: { remove(): Promise<void> }[] = [];
+  const report = () => {
     if (reported) return;
     reported = true;
-    void listener.handle?.remove();
+    for (const handle of handles) void handle.remove();
     closed();
-  });
-  listener.handle = handle;
+  };
+  handles.push(await browser.addListener('browserClosed', report));
+  handles.push(
+    await browser.addListener('browserPageNavigationCompleted', (page) => {
+      if (reported || !isPaymentReturn(page?.url)) return;
+      browser.close().catch(() => undefined);
+      report();
+    }),
+  );
   try {
     await browser.openInWebView({ url, options: paymentWindowOptions(plugin) });
   } catch (error) {
     reported = true;
-    await handle.remove();
+    await Promise.all(handles.map((handle) => handle.remove()));
     throw error;
   }
   return done;

@@ -1,4 +1,4 @@
-import { backOfficeOrigin, isOpenableAddress } from './in-app-browser';
+import { backOfficeOrigin, isOpenableAddress, isPaymentReturn } from './in-app-browser';
 
 describe('isOpenableAddress', () => {
   const own = 'http://127.0.0.1:8100';
@@ -39,5 +39,27 @@ describe('backOfficeOrigin', () => {
     ['/api/', 'not a page', undefined],
   ])('%j from %j is %j', (base, page, origin) => {
     expect(backOfficeOrigin(base, page)).toBe(origin);
+  });
+});
+
+describe('isPaymentReturn', () => {
+  const own = 'https://bo.example.com';
+  it.each([
+    ['https://bo.example.com/gateway/return', true],
+    ['https://bo.example.com/gateway/return/AbC_123', true],
+    ['https://bo.example.com/gateway/return?status=ok', true],
+    ['https://bo.example.com/gateway/returned', false],
+    ['https://bo.example.com/gateway/AbC_123', false],
+    ['https://pay.example.com/gateway/return', false],
+    ['http://bo.example.com/gateway/return', false],
+    ['/gateway/return', false],
+    ['about:blank', false],
+    [undefined, false],
+  ])('%j: %j', (address, back) => {
+    expect(isPaymentReturn(address, own)).toBe(back);
+  });
+
+  it('is never true while the own origin is unknown', () => {
+    expect(isPaymentReturn('https://bo.example.com/gateway/return', undefined)).toBe(false);
   });
 });

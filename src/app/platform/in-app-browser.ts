@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 
-import { isOpenableAddress as openable } from '../../../contract/addresses';
+import { isOpenableAddress as openable, isReturnAddress } from '../../../contract/addresses';
 import { environment } from '../../environments/environment';
 
 /** A window readied on the user's tap for a page whose address is not known yet. */
@@ -61,4 +61,12 @@ export function isOpenableAddress(
   ownOrigin = backOfficeOrigin(),
 ): address is string {
   return openable(address, ownOrigin);
+}
+
+/**
+ * Whether `address` is the back office's return address (or a page under it): the payment window
+ * has served its purpose once it gets there, and is closed as if the user had closed it.
+ */
+export function isPaymentReturn(address: unknown, ownOrigin = backOfficeOrigin()): boolean {
+  return isReturnAddress(address, ownOrigin);
 }

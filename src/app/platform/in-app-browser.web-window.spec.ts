@@ -43,6 +43,33 @@ describe('showIn', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('closes the window itself once it is back at the return address', async () => {
+    const child = fakeChild();
+    let done = false;
+    void showIn(child as unknown as Window, 'http://localhost:3000/gateway/x', 400).then(
+      () => (done = true),
+    );
+    // The gateway's page, then another site's, whose address the browser keeps from us.
+    Object.assign(child.location, { href: `${location.origin}/gateway/abc` });
+    await vi.advanceTimersByTimeAsync(400);
+    Object.defineProperty(child.location, 'href', {
+      configurable: true,
+      get: () => {
+        throw new DOMException('Blocked', 'SecurityError');
+      },
+    });
+    await vi.advanceTimersByTimeAsync(800);
+    expect(done).toBe(false);
+    Object.defineProperty(child.location, 'href', {
+      configurable: true,
+      value: `${location.origin}/gateway/return/abc`,
+    });
+    await vi.advanceTimersByTimeAsync(400);
+    expect(child.close).toHaveBeenCalledTimes(1);
+    expect(done).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('resolves at once for a window already closed', async () => {
     const child = { ...fakeChild(), closed: true };
     await expect(whenClosed(child as unknown as Window)).resolves.toBeUndefined();

@@ -1,3 +1,5 @@
+import { isPaymentReturn } from './in-app-browser';
+
 /** How often a window of its own is looked at: browsers report no event when one closes. */
 export const CLOSED_POLL_MS = 400;
 
@@ -57,12 +59,27 @@ export function showIn(child: Window, url: string, pollMs = CLOSED_POLL_MS): Pro
   return whenClosed(child, pollMs);
 }
 
-/** Resolves once, when `child` has closed. */
+/** Where `child` is, when the app may see it (the page is on the app's own origin). */
+function addressOf(child: Window): string | undefined {
+  try {
+    return child.location.href;
+  } catch {
+    // Another site's page: the browser keeps its address from us.
+    return undefined;
+  }
+}
+
+/**
+ * Resolves once, when `child` has closed; the app closes it itself once it has come back to the
+ * back office's return address.
+ */
 export function whenClosed(child: Window, pollMs = CLOSED_POLL_MS): Promise<void> {
   return new Promise((done) => {
     if (child.closed) return done();
     const timer = setInterval(() => {
-      if (!child.closed) return;
+      const back = !child.closed && isPaymentReturn(addressOf(child));
+      if (back) child.close();
+      if (!back && !child.closed) return;
       clearInterval(timer);
       done();
     }, pollMs);

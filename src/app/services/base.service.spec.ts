@@ -2,6 +2,8 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
+import { CONNECTION_FAILURE } from '../../../contract/notices';
+import { SESSION_ENDED } from '../../../contract/wire';
 import { settle } from '../../testing/fakes';
 import { ENDPOINT } from '../utils/endpoint';
 import { STORE_KEY } from '../utils/store-key';
@@ -233,7 +235,7 @@ type TestRequest = ReturnType<HttpTestingController['expectOne']>;
 
 const unauthorised = (request: TestRequest) =>
   request.flush(
-    { status: false, message: 'Your session has ended. Please sign in again.', data: [] },
+    { status: false, message: SESSION_ENDED, data: [] },
     { status: 401, statusText: 'Unauthorized' },
   );
 
@@ -449,9 +451,7 @@ describe('BaseService notices and busy indicator', () => {
     const { service, toasts } = setUp();
     service.connectionFailure();
     await settle();
-    expect(toasts).toMatchObject([
-      { message: 'Connection failure! Please try again later.', color: 'danger' },
-    ]);
+    expect(toasts).toMatchObject([{ message: CONNECTION_FAILURE, color: 'danger' }]);
   });
 
   it('a new notice replaces the one on show', async () => {

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
+import { CONNECTION_FAILURE, ONLY_WHITE_SPACE } from '../../../contract/notices';
 import {
   FakeBaseService,
   fakeMenuController,
@@ -46,14 +47,51 @@ describe('StudentDossierPage', () => {
   it.each([
     { typed: '', messages: [], valid: false, touched: false },
     { typed: '', messages: ['Field is required!'], valid: false, touched: true },
-    { typed: '   ', messages: ['Only white space not allowed!'], valid: false, touched: true },
-    { typed: '\t', messages: ['Only white space not allowed!'], valid: false, touched: true },
+    { typed: '   ', messages: [ONLY_WHITE_SPACE], valid: false, touched: true },
+    { typed: '\t', messages: [ONLY_WHITE_SPACE], valid: false, touched: true },
     { typed: ' 007 ', messages: [], valid: true, touched: true },
   ])('$typed.length characters ("$typed"): $messages', ({ typed, messages, valid, touched }) => {
     const page = create();
     if (touched) type(page, typed);
     expect(page.studentDossierSearchForm.valid).toBe(valid);
     expect(errors(page)).toEqual(messages);
+  });
+
+  describe('the chips by keyboard', () => {
+    // Four chips in a row, as the screen draws them.
+    function press(page: StudentDossierPage, key: string, at: number) {
+      const row = document.createElement('div');
+      const chips = [0, 1, 2, 3].map(() => row.appendChild(document.createElement('button')));
+      document.body.appendChild(row);
+      const event = new KeyboardEvent('keydown', { key, cancelable: true });
+      chips[at].addEventListener('keydown', (e) => page.chipKeydown(e, at));
+      chips[at].dispatchEvent(event);
+      const focused = chips.indexOf(document.activeElement as HTMLButtonElement);
+      row.remove();
+      return { focused, prevented: event.defaultPrevented };
+    }
+
+    it.each([
+      { key: 'ArrowRight', at: 0, chosen: 1, focused: 1 },
+      { key: 'ArrowDown', at: 2, chosen: 3, focused: 3 },
+      { key: 'ArrowRight', at: 3, chosen: 0, focused: 0 },
+      { key: 'ArrowLeft', at: 0, chosen: 3, focused: 3 },
+      { key: 'ArrowUp', at: 2, chosen: 1, focused: 1 },
+      { key: ' ', at: 2, chosen: 2, focused: -1 },
+      { key: 'Enter', at: 1, chosen: 1, focused: -1 },
+    ])('$key on chip $at chooses chip $chosen', ({ key, at, chosen, focused }) => {
+      const page = create();
+      expect(press(page, key, at)).toEqual({ focused, prevented: true });
+      expect(page.selected()).toBe(chosen);
+    });
+
+    it('leaves Tab and other keys to the browser', () => {
+      const page = create();
+      page.select(2);
+      expect(press(page, 'Tab', 2).prevented).toBe(false);
+      expect(press(page, 'a', 2).prevented).toBe(false);
+      expect(page.selected()).toBe(2);
+    });
   });
 
   it('searches by the chosen kind with the text untrimmed; a chip keeps the text', async () => {
@@ -123,10 +161,7 @@ describe('StudentDossierPage', () => {
     await base.fail();
 
     expect(base.loadFinish).toHaveBeenCalledTimes(1);
-    expect(base.showInfo).toHaveBeenCalledWith(
-      'Connection failure! Please try again later.',
-      MESSAGETYPE.FAILURE,
-    );
+    expect(base.showInfo).toHaveBeenCalledWith(CONNECTION_FAILURE, MESSAGETYPE.FAILURE);
     expect(page.studentDossierSearchForm.controls.searchText.value).toBe('Aarav');
     expect(base.transientData).toBeUndefined();
     expect(nav.navigateForward).not.toHaveBeenCalled();

@@ -18,10 +18,18 @@ import { BaseService } from '../services/base.service';
 import { Envelope, isSet } from '../services/envelope';
 import { ENDPOINT } from '../utils/endpoint';
 import { MESSAGETYPE } from '../utils/message-type';
-import { ExistOnlyWhiteSpace } from '../validators/exist-only-white-space';
+import { ExistOnlyWhiteSpace, WHITE_SPACE_MESSAGE } from '../validators/exist-only-white-space';
 import { ValidationMessage, visibleMessages } from '../validators/messages';
 import { addDossierIcons } from './dossier-icons';
 import { CompanyId, DossierStudent, SEARCH_KINDS, SearchRequest, searchRequest } from './dossier';
+
+/** How far each arrow key moves the choice along the search chips. */
+const CHIP_STEPS: Partial<Record<string, number>> = {
+  ArrowRight: 1,
+  ArrowDown: 1,
+  ArrowLeft: -1,
+  ArrowUp: -1,
+};
 
 @Component({
   selector: 'app-student-dossier',
@@ -61,10 +69,7 @@ export class StudentDossierPage implements OnDestroy {
   });
 
   readonly validationMessages: Record<'searchText', ValidationMessage[]> = {
-    searchText: [
-      { type: 'required', message: 'Field is required!' },
-      { type: 'existOnlyWhiteSpace', message: 'Only white space not allowed!' },
-    ],
+    searchText: [{ type: 'required', message: 'Field is required!' }, WHITE_SPACE_MESSAGE],
   };
 
   /** Set once the screen has been closed: a late answer must not open the list over another. */
@@ -91,6 +96,25 @@ export class StudentDossierPage implements OnDestroy {
 
   select(index: number): void {
     this.selected.set(index);
+  }
+
+  /**
+   * The chips are one radio group for the keyboard: Tab reaches the chosen one, the arrow keys move
+   * the choice along them, Space and Enter choose the chip that has the focus.
+   */
+  chipKeydown(event: KeyboardEvent, index: number): void {
+    if (event.key === ' ' || event.key === 'Enter') {
+      event.preventDefault();
+      this.select(index);
+      return;
+    }
+    const step = CHIP_STEPS[event.key];
+    if (step === undefined) return;
+    event.preventDefault();
+    const next = (index + step + this.kinds.length) % this.kinds.length;
+    this.select(next);
+    const chip = (event.currentTarget as HTMLElement | null)?.parentElement?.children[next];
+    if (chip instanceof HTMLElement) chip.focus();
   }
 
   buildSearchRequest(): SearchRequest {

@@ -1,3 +1,4 @@
+import { ONLY_WHITE_SPACE } from '../../../contract/notices';
 import { visibleMessages } from '../validators/messages';
 import { FieldName, applyRules, registrationForm, validationMessages } from './registration-form';
 
@@ -25,12 +26,12 @@ describe('validation messages', () => {
     ['regfee', 'Course Fee', []],
     ['paymentGateway', '', ['Select payment type']],
     ['studentName', '', ['Student name is required!']],
-    ['studentName', '   ', ['Only white space not allowed!']],
+    ['studentName', '   ', [ONLY_WHITE_SPACE]],
     ['studentName', ' Asha ', []],
     ['gender', null, ['Gender is required!']],
-    ['fatherName', '\t', ['Only white space not allowed!']],
+    ['fatherName', '\t', [ONLY_WHITE_SPACE]],
     ['emailId', '', ['Email is required!']],
-    ['emailId', '   ', ['Email is invalid!', 'Only white space not allowed!']],
+    ['emailId', '   ', ['Email is invalid!', ONLY_WHITE_SPACE]],
     ['emailId', 'asha@example', ['Email is invalid!']],
     ['emailId', 'asha@example.com', []],
     ['mobile', '', ['Mobile no. is required!']],
@@ -39,8 +40,8 @@ describe('validation messages', () => {
     ['mobile', '5876543210', ['Mobile no. is invalid!']],
     ['mobile', '98765 43210', ['Mobile no. is invalid!']],
     ['mobile', '98765432101', ['Mobile no. is invalid!']],
-    ['mobile', '          ', ['Mobile no. is invalid!', 'Only white space not allowed!']],
-    ['address', ' \n ', ['Only white space not allowed!']],
+    ['mobile', '          ', ['Mobile no. is invalid!', ONLY_WHITE_SPACE]],
+    ['address', ' \n ', [ONLY_WHITE_SPACE]],
     ['address', '12 Lake Road\nBengaluru', []],
     ['country', '', ['Country is required!']],
     ['country', { CountryId: 356, CountryName: 'India' }, []],
@@ -59,7 +60,7 @@ describe('validation messages', () => {
 
   it.each([
     ['searchText', '', ['Enter roll no.!']],
-    ['searchText', '  ', ['Only white space not allowed!']],
+    ['searchText', '  ', [ONLY_WHITE_SPACE]],
     ['searchText', ' 007 ', []],
     ['studentName', '', []],
     ['mobile', '12', []],

@@ -1,7 +1,10 @@
 import { AbstractControl, FormControl, FormGroup, ValidatorFn, Validators } from '@angular/forms';
 
 import { EMAIL_PATTERN } from '../validators/email-pattern';
-import { ExistOnlyWhiteSpace } from '../validators/exist-only-white-space';
+import {
+  ExistOnlyWhiteSpace,
+  WHITE_SPACE_MESSAGE as WHITE_SPACE,
+} from '../validators/exist-only-white-space';
 import { ValidationMessage, visibleMessages } from '../validators/messages';
 import type { CountryRow, Value } from './registration';
 
@@ -75,11 +78,6 @@ export const NEW_STUDENT_FIELDS: FieldName[] = [
   'alternateMobile',
   'remarks',
 ];
-
-const WHITE_SPACE: ValidationMessage = {
-  type: 'existOnlyWhiteSpace',
-  message: 'Only white space not allowed!',
-};
 
 export const validationMessages: Partial<Record<FieldName, ValidationMessage[]>> = {
   franchiseValue: [{ type: 'required', message: 'Franchise name is required!' }],

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 
+import { CONNECTION_FAILURE } from '../../../contract/notices';
 import { FakeBaseService, pageProviders, settle } from '../../testing/fakes';
 import { PaymentResponsePage } from '../components/payment-response/payment-response.page';
 import { InAppBrowser } from '../platform/in-app-browser';
@@ -9,8 +10,6 @@ import { MESSAGETYPE } from '../utils/message-type';
 import type { CourseListRow } from './registration';
 import { PAYMENT_STATUS_UNKNOWN, REGISTERED_WITHOUT_LINK } from './registration-payment';
 import { StudentRegistrationPage } from './student-registration.page';
-
-const CONNECTION_FAILURE = 'Connection failure! Please try again later.';
 
 const SESSIONS = [{ SessionId: 2025, Session: '2025-26' }];
 const GATEWAYS = [{ PGId: 1, PGName: 'Card' }];

@@ -35,5 +35,4 @@ export enum ENDPOINT {
   SEND_PAYMENT_LINK_FOR_APP = 'SendPaymentLinkForAPP',
 }
 
-/** Identifies this client to the back office; always sent as a JSON string. */
-export const CLIENT_ID = '22';
+export { CLIENT_ID } from '../../../contract/wire';

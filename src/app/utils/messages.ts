@@ -1,3 +1,5 @@
+import { CONNECTION_FAILURE } from '../../../contract/notices';
+import { SESSION_ENDED } from '../../../contract/wire';
 import { MESSAGETYPE } from './message-type';
 
 export interface FixedMessage {
@@ -7,11 +9,11 @@ export interface FixedMessage {
 
 export const MESSAGES = {
   CONNECTION_FAILURE: {
-    message: 'Connection failure! Please try again later.',
+    message: CONNECTION_FAILURE,
     type: MESSAGETYPE.FAILURE,
   },
   SESSION_ENDED: {
-    message: 'Your session has ended. Please sign in again.',
+    message: SESSION_ENDED,
     type: MESSAGETYPE.ERROR,
   },
 } as const satisfies Record<string, FixedMessage>;

@@ -1,7 +1,7 @@
 import { FormControl, ValidatorFn, Validators } from '@angular/forms';
 
 import { EMAIL_PATTERN } from './email-pattern';
-import { ExistOnlyWhiteSpace } from './exist-only-white-space';
+import { ExistOnlyWhiteSpace, WHITE_SPACE_MESSAGE } from './exist-only-white-space';
 import { ValidationMessage } from './messages';
 
 /** The checks of a user name field, shared by every screen that asks for one. */
@@ -14,7 +14,7 @@ export const USERNAME_VALIDATORS: ValidatorFn[] = [
 export const USERNAME_MESSAGES: ValidationMessage[] = [
   { type: 'required', message: 'Username is required!' },
   { type: 'pattern', message: 'Username is invalid!' },
-  { type: 'existOnlyWhiteSpace', message: 'Only white space not allowed!' },
+  WHITE_SPACE_MESSAGE,
 ];
 
 /** A user name control, empty at first. */

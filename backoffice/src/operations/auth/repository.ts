@@ -29,22 +29,50 @@ export function createAuthRepository(db: Database) {
        FROM user_companies uc JOIN companies c ON c.id = uc.company_id
       WHERE uc.user_id = ? ORDER BY uc.position, c.id`,
   );
-  const lock = db.prepare<[string], { locked_until: string }>(
-    'SELECT locked_until FROM login_locks WHERE username = ?',
-  );
-  const setLock = db.prepare(
-    `INSERT INTO login_locks (username, locked_until) VALUES (?, ?)
-     ON CONFLICT (username) DO UPDATE SET locked_until = excluded.locked_until`,
-  );
-  const clearLock = db.prepare('DELETE FROM login_locks WHERE username = ?');
-  const addFailure = db.prepare('INSERT INTO login_failures (username, failed_at) VALUES (?, ?)');
-  const countFailures = db
+  const lock = db
     .prepare<
       [string, string],
-      number
-    >('SELECT COUNT(*) FROM login_failures WHERE username = ? AND failed_at > ?')
+      string
+    >('SELECT locked_until FROM login_locks WHERE username = ? AND address_hash = ?')
     .pluck();
-  const clearFailures = db.prepare('DELETE FROM login_failures WHERE username = ?');
+  const setLock = db.prepare(
+    `INSERT INTO login_locks (username, address_hash, locked_until) VALUES (?, ?, ?)
+     ON CONFLICT (username, address_hash) DO UPDATE SET locked_until = excluded.locked_until`,
+  );
+  const clearLock = db.prepare('DELETE FROM login_locks WHERE username = ? AND address_hash = ?');
+  const addFailure = db.prepare(
+    'INSERT INTO login_failures (username, address_hash, failed_at) VALUES (?, ?, ?)',
+  );
+  const countFailures = db
+    .prepare<[string, string, string], number>(
+      `SELECT COUNT(*) FROM login_failures
+        WHERE username = ? AND address_hash = ? AND failed_at > ?`,
+    )
+    .pluck();
+  const clearFailures = db.prepare(
+    'DELETE FROM login_failures WHERE username = ? AND address_hash = ?',
+  );
+  const known = db
+    .prepare<[string, string, string], number>(
+      `SELECT EXISTS (SELECT 1 FROM login_known_addresses
+        WHERE username = ? AND address_hash = ? AND signed_in_at > ?)`,
+    )
+    .pluck();
+  const remember = db.prepare(
+    `INSERT INTO login_known_addresses (username, address_hash, signed_in_at) VALUES (?, ?, ?)
+     ON CONFLICT (username, address_hash) DO UPDATE SET signed_in_at = excluded.signed_in_at`,
+  );
+  const forgetOld = db.prepare('DELETE FROM login_known_addresses WHERE signed_in_at <= ?');
+  const addUnknownCheck = db.prepare(
+    'INSERT INTO login_unknown_checks (username, checked_at) VALUES (?, ?)',
+  );
+  const unknownChecks = db
+    .prepare<[string, string], string>(
+      `SELECT checked_at FROM login_unknown_checks WHERE username = ? AND checked_at > ?
+        ORDER BY checked_at`,
+    )
+    .pluck();
+  const forgetOldChecks = db.prepare('DELETE FROM login_unknown_checks WHERE checked_at <= ?');
   const liveTemporary = db.prepare<[number, string], TemporaryPasswordRow>(
     `SELECT id, password_hash FROM temporary_passwords
       WHERE user_id = ? AND used_at IS NULL AND expires_at > ? ORDER BY id DESC`,
@@ -62,19 +90,30 @@ export function createAuthRepository(db: Database) {
     `INSERT INTO temporary_passwords (user_id, password_hash, created_at, expires_at)
      VALUES (?, ?, ?, ?)`,
   );
-  const queue = db.prepare(
-    `INSERT INTO outbox (channel, recipient, subject, body, created_at) VALUES (?, ?, ?, ?, ?)`,
-  );
 
   return {
     findUser: (username: string) => user.get(username),
     companiesOf: (userId: number) => companies.all(userId),
-    lockedUntil: (key: string) => lock.get(key)?.locked_until,
-    lock: (key: string, until: string) => void setLock.run(key, until),
-    unlock: (key: string) => void clearLock.run(key),
-    recordFailure: (key: string, at: string) => void addFailure.run(key, at),
-    failuresSince: (key: string, since: string) => countFailures.get(key, since) ?? 0,
-    clearFailures: (key: string) => void clearFailures.run(key),
+    /** The pair of a user name and an address: its lock, failures and whether it is known. */
+    lockedUntil: (key: string, address: string) => lock.get(key, address),
+    lock: (key: string, address: string, until: string) => void setLock.run(key, address, until),
+    unlock: (key: string, address: string) => void clearLock.run(key, address),
+    recordFailure: (key: string, address: string, at: string) =>
+      void addFailure.run(key, address, at),
+    failuresSince: (key: string, address: string, since: string) =>
+      countFailures.get(key, address, since) ?? 0,
+    clearFailures: (key: string, address: string) => void clearFailures.run(key, address),
+    isKnown: (key: string, address: string, since: string) => known.get(key, address, since) === 1,
+    remember: (key: string, address: string, at: string, forgetBefore: string) => {
+      remember.run(key, address, at);
+      forgetOld.run(forgetBefore);
+    },
+    /** When the name's passwords were checked from unknown addresses since then, oldest first. */
+    unknownChecksSince: (key: string, since: string) => unknownChecks.all(key, since),
+    recordUnknownCheck: (key: string, at: string, forgetBefore: string) => {
+      addUnknownCheck.run(key, at);
+      forgetOldChecks.run(forgetBefore);
+    },
     liveTemporaryPasswords: (userId: number, at: string) => liveTemporary.all(userId, at),
     useTemporaryPassword: (id: number, at: string) => useTemporary.run(at, id).changes === 1,
     /** How many temporary passwords the user was sent since then. */
@@ -82,12 +121,5 @@ export function createAuthRepository(db: Database) {
       countTemporary.get(userId, since) ?? 0,
     addTemporaryPassword: (userId: number, hash: string, at: string, expiresAt: string) =>
       void addTemporary.run(userId, hash, at, expiresAt),
-    queueMessage: (
-      channel: 'sms' | 'email',
-      recipient: string,
-      subject: string,
-      body: string,
-      at: string,
-    ) => void queue.run(channel, recipient, subject, body, at),
   };
 }

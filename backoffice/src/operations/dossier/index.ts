@@ -3,6 +3,7 @@ import { displayDate } from '../../lib/dates';
 import { documentUrl } from '../../routes/documents';
 import { createWindowCounter } from '../../http/limits';
 import { createAccessRepository } from '../access';
+import { createOutbox, recipientCeilingReached } from '../outbox';
 import { NOT_ALLOWED, UNKNOWN_COMPANY } from '../../wire/access';
 import { ok, refuse, type Envelope } from '../../wire/envelope';
 import { operation, type OperationDeps, type OperationTable } from '../operation';
@@ -90,8 +91,10 @@ export function dossierOperations({
   messageBaseUrl,
   paymentLinksPerStudentHour,
   paymentLinkRate,
+  messagesPerRecipientHour,
 }: OperationDeps): OperationTable {
   const repo = createDossierRepository(db);
+  const outbox = createOutbox(db, messagesPerRecipientHour);
   // Per address, the route's own limit; per session, this one.
   const perSession = createWindowCounter(
     paymentLinkRate.max,
@@ -196,19 +199,34 @@ export function dossierOperations({
       // is never the one the request names, which a stranger could point at a host of theirs.
       const link = `${messageBaseUrl()}/gateway/link/${token}`;
       const text = `Dear ${student.name}, you can pay your ${repo.companyName(companyId)} fees online: ${link}`;
-      db.transaction(() =>
-        repo.queuePaymentLink({
-          companyId,
-          studentId: student.id,
-          tokenHash: createHash('sha256').update(token).digest('hex'),
-          createdBy: body.UserId === undefined ? null : toId(body.UserId),
-          channel: byMobile ? 'sms' : 'email',
+      const channel = byMobile ? 'sms' : 'email';
+      const at = new Date(current);
+      const refusal = db.transaction(() => {
+        // One number or address is sent only so many messages an hour, whoever they are for.
+        const wait = outbox.waitFor(channel, recipient, at);
+        if (wait !== undefined) {
+          return recipientCeilingReached(byMobile, messagesPerRecipientHour, wait);
+        }
+        const outboxId = outbox.queue({
+          channel,
           recipient,
           subject: 'Payment link',
           body: text,
-          at: new Date(current).toISOString(),
-        }),
-      )();
+          at: at.toISOString(),
+        });
+        repo.addPaymentLink(
+          {
+            companyId,
+            studentId: student.id,
+            tokenHash: createHash('sha256').update(token).digest('hex'),
+            createdBy: body.UserId === undefined ? null : toId(body.UserId),
+            at: at.toISOString(),
+          },
+          outboxId,
+        );
+        return undefined;
+      })();
+      if (refusal) return refuse(refusal);
       const where = byMobile ? maskedMobile(recipient) : maskedEmail(recipient);
       return ok([], `A payment link has been sent to ${student.name} at ${where}.`);
     },

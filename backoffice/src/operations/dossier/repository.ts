@@ -94,10 +94,6 @@ export interface NewPaymentLink {
   studentId: number;
   tokenHash: string;
   createdBy: number | null;
-  channel: 'sms' | 'email';
-  recipient: string;
-  subject: string;
-  body: string;
   at: string;
 }
 
@@ -208,9 +204,6 @@ export function createDossierRepository(db: Database) {
   const companyName = db
     .prepare<[number], string>('SELECT name FROM companies WHERE id = ?')
     .pluck();
-  const queueMessage = db.prepare(
-    `INSERT INTO outbox (channel, recipient, subject, body, created_at) VALUES (?, ?, ?, ?, ?)`,
-  );
   const addPaymentLink = db.prepare(
     `INSERT INTO payment_links (company_id, student_id, token_hash, outbox_id, created_by,
        created_at) VALUES (@companyId, @studentId, @tokenHash, @outboxId, @createdBy, @at)`,
@@ -227,17 +220,9 @@ export function createDossierRepository(db: Database) {
     companyName: (companyId: number) => companyName.get(companyId) ?? '',
     /** When the student's payment links since then were made, oldest first. */
     paymentLinksSince: (studentId: number, since: string) => linksSince.all(studentId, since),
-    /** Queues the message with the link and records the link; call inside a transaction. */
-    queuePaymentLink: (link: NewPaymentLink) => {
-      const { lastInsertRowid } = queueMessage.run(
-        link.channel,
-        link.recipient,
-        link.subject,
-        link.body,
-        link.at,
-      );
-      addPaymentLink.run({ ...link, outboxId: lastInsertRowid });
-    },
+    /** Records the link of a queued message; call inside its transaction. */
+    addPaymentLink: (link: NewPaymentLink, outboxId: number | bigint) =>
+      void addPaymentLink.run({ ...link, outboxId }),
     ledger: (studentId: number) => ledger.all(studentId),
     chequeReturns: (studentId: number) => chequeReturns.all(studentId),
     courseFees: (studentId: number) => courseFees.all(studentId),

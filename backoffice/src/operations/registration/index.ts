@@ -15,6 +15,7 @@ import {
   type RequestContext,
 } from '../operation';
 import { toId } from '../../wire/ids';
+import { createWindowCounter } from '../../http/limits';
 import { decline, LOOKUP_MESSAGES, registrationLookups } from './lookups';
 import {
   createRegistrationRepository,
@@ -55,8 +56,6 @@ export const REGISTRATION_MESSAGES = {
   unknownCountry: 'Country is invalid!',
   stateOfOtherCountry: 'This state does not belong to the chosen country.',
   unknownReference: 'This reference does not belong to the company.',
-  noPaymentAddress:
-    'The payment page has no address: the back office needs its PUBLIC_URL setting.',
   unknownTransaction: 'This transaction was not found.',
 } as const;
 
@@ -69,6 +68,15 @@ export function duplicateRegistration(transactionNo: string, minutesLeft: number
   return (
     `This registration was already recorded and its payment (${transactionNo}) is still ` +
     `pending. Complete that payment, or try again in ${wait}.`
+  );
+}
+
+/** The refusal past the registrations one session or address may record in a while. */
+export function tooManyRegistrations(waitMs: number): string {
+  const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
+  return (
+    'Too many registrations recorded in a short time. ' +
+    `Please wait ${minutes === 1 ? '1 minute' : `${minutes} minutes`} and try again.`
   );
 }
 
@@ -94,7 +102,7 @@ function refusing<Row>(handle: () => Envelope<Row>): Envelope<Row> {
 }
 
 export function registrationOperations(deps: OperationDeps): OperationTable {
-  const { db, now, publicUrl } = deps;
+  const { db, now } = deps;
   const repo = createRegistrationRepository(db);
   const lookups = createLookupRepository(db);
   const students = createAttendanceRepository(db);
@@ -184,10 +192,25 @@ export function registrationOperations(deps: OperationDeps): OperationTable {
     };
   }
 
-  function paymentBase(context: RequestContext): string {
-    const base = publicUrl ?? context.origin;
-    if (!base) throw new Refusal(decline(REGISTRATION_MESSAGES.noPaymentAddress));
-    return base;
+  // The page's address is the public one or this server's own, never the request's Host, which
+  // a stranger could point at a host of theirs.
+  const paymentBase = (): string => deps.messageBaseUrl();
+
+  // Per session and per address: only registrations recorded count, so that a form sent back
+  // with a mistake costs nothing.
+  const recorded = createWindowCounter(
+    deps.registrationRate.max,
+    deps.registrationRate.windowSeconds * 1000,
+    now,
+  );
+  /** A registration's answer within the caller's share, refusals handled as refusing does. */
+  function limited<Row>(context: RequestContext, handle: () => Envelope<Row>): Envelope<Row> {
+    const keys = [context.address, ...(context.session ? [`#${context.session.id}`] : [])];
+    const wait = Math.max(...keys.map((key) => recorded.wait(key) ?? 0));
+    if (wait > 0) return decline(tooManyRegistrations(wait));
+    const answer = refusing(handle);
+    if (answer.status) for (const key of keys) recorded.hit(key);
+    return answer;
   }
 
   /** A new roll number: the franchise's letters, the year and a running number ("NC25R001"). */
@@ -206,7 +229,7 @@ export function registrationOperations(deps: OperationDeps): OperationTable {
   /** Records the registration and its pending transaction; answers the payment page's address. */
   function register(
     choice: ReturnType<typeof courseChoice>,
-    student: { id: number; name: string; rollNo: string; isNew: boolean },
+    student: { id: number; name: string; rollNo: string; isNew: boolean; reused?: boolean },
     details: RegistrationDetails,
     base: string,
     at: string,
@@ -238,7 +261,10 @@ export function registrationOperations(deps: OperationDeps): OperationTable {
       amount,
       createdAt: at,
     });
-    const message = `Registration of ${student.name} (${student.rollNo}) recorded: pay ${amount} to complete it.`;
+    const message = student.reused
+      ? `The earlier unpaid record of ${student.name} (${student.rollNo}) was reused for this ` +
+        `registration: pay ${amount} to complete it.`
+      : `Registration of ${student.name} (${student.rollNo}) recorded: pay ${amount} to complete it.`;
     return ok(
       [
         {
@@ -257,7 +283,7 @@ export function registrationOperations(deps: OperationDeps): OperationTable {
   const newStudent = operation(
     newStudentSchema,
     (body, context) =>
-      refusing(() => {
+      limited(context, () => {
         const current = now();
         const today = localDay(current);
         const choice = courseChoice(body);
@@ -290,7 +316,7 @@ export function registrationOperations(deps: OperationDeps): OperationTable {
         ) {
           return decline(REGISTRATION_MESSAGES.unknownReference);
         }
-        const base = paymentBase(context);
+        const base = paymentBase();
 
         const studentName = name.trim();
         const student = {
@@ -319,14 +345,36 @@ export function registrationOperations(deps: OperationDeps): OperationTable {
               repo.pendingForNewStudent({ ...courseOf(choice), ...student, ...details }, since),
             current,
           );
-          const rollNo = newRollNo(choice.companyId, choice.franchise, today);
-          const studentId = repo.addStudent({
-            companyId: choice.companyId,
+          const placed = {
             franchiseId: choice.franchise.id,
             sessionId: choice.sessionId,
             courseId: choice.combo.courseId,
+          };
+          // A person whose earlier registration was never paid (declined, or left) stays one
+          // student: that record is brought up to this form and registered again.
+          const earlier = repo.unpaidStudent(choice.companyId, studentName, dob, mobileNo);
+          if (earlier) {
+            repo.updateStudent(earlier.id, { ...placed, ...student });
+            return register(
+              choice,
+              {
+                id: earlier.id,
+                name: studentName,
+                rollNo: earlier.rollNo,
+                isNew: true,
+                reused: true,
+              },
+              details,
+              base,
+              current.toISOString(),
+            );
+          }
+          const rollNo = newRollNo(choice.companyId, choice.franchise, today);
+          const studentId = repo.addStudent({
+            companyId: choice.companyId,
             rollNo,
             admissionDate: today,
+            ...placed,
             ...student,
           });
           return register(
@@ -344,11 +392,11 @@ export function registrationOperations(deps: OperationDeps): OperationTable {
   const existingStudent = operation(
     existingStudentSchema,
     (body, context) =>
-      refusing(() => {
+      limited(context, () => {
         const choice = courseChoice(body);
         // Typed roll numbers are compared trimmed and without regard to case, as attendance does.
         const rollNo = take(checkText(body.RollNo, ROLL_NO_RULE)).trim();
-        const base = paymentBase(context);
+        const base = paymentBase();
         const current = now();
         return db.transaction(() => {
           const student = students.findStudent(choice.companyId, rollNo);

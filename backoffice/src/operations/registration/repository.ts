@@ -117,6 +117,18 @@ export interface NewTransaction {
 
 const nameOrder = new Intl.Collator('en', { sensitivity: 'base' });
 
+/** Two names are one person's when they differ only in surrounding spaces and letter case. */
+export function sameName(a: string, b: string): boolean {
+  return a.trim().toLocaleLowerCase('en') === b.trim().toLocaleLowerCase('en');
+}
+
+/** A student on record from an earlier registration that was never paid. */
+export interface UnpaidStudent {
+  id: number;
+  rollNo: string;
+  name: string;
+}
+
 /** What makes two new students' registrations the same one, as it is stored. */
 export interface NewStudentIdentity {
   name: string;
@@ -222,22 +234,23 @@ export function createRegistrationRepository(db: Database) {
       AND r.session_id = @sessionId AND r.course_group_id = @courseGroupId
       AND r.combo_id = @comboId AND r.fee_type = @feeType
       AND t.status = 'PENDING' AND t.created_at >= @since`;
+  // The name is compared apart, in sameName: SQLite folds the case of ASCII letters only.
   const pendingForNewStudent = db.prepare<
-    [CourseIdentity & NewStudentIdentity & RegistrationDetails & { since: string }],
-    PendingTransaction
+    [CourseIdentity & Omit<NewStudentIdentity, 'name'> & RegistrationDetails & { since: string }],
+    PendingTransaction & { name: string }
   >(
-    `SELECT t.transaction_no AS transactionNo, t.created_at AS createdAt
+    `SELECT t.transaction_no AS transactionNo, t.created_at AS createdAt, s.name AS name
        FROM payment_transactions t
        JOIN registrations r ON r.id = t.registration_id
        JOIN students s ON s.id = r.student_id
       WHERE ${sameCourse} AND r.new_student = 1
-        AND s.name = @name AND s.gender = @gender AND s.email = @email
+        AND s.gender = @gender AND s.email = @email
         AND s.mobile_no = @mobileNo AND s.dob = @dob AND s.address = @address
         AND r.father_name = @fatherName AND r.country_id IS @countryId
         AND r.state_id IS @stateId AND r.pin_code = @pinCode
         AND r.alt_mobile_no = @altMobileNo AND r.reference_id IS @referenceId
         AND r.remarks = @remarks
-      ORDER BY t.created_at DESC LIMIT 1`,
+      ORDER BY t.created_at DESC`,
   );
   const pendingForStudent = db.prepare<
     [CourseIdentity & { studentId: number; since: string }],
@@ -248,6 +261,26 @@ export function createRegistrationRepository(db: Database) {
        JOIN registrations r ON r.id = t.registration_id
       WHERE ${sameCourse} AND r.student_id = @studentId
       ORDER BY t.created_at DESC LIMIT 1`,
+  );
+
+  // Students added by a new-student registration none of whose payments succeeded, newest first.
+  const unpaidStudents = db.prepare<
+    [{ companyId: number; dob: string; mobileNo: string }],
+    UnpaidStudent
+  >(
+    `SELECT s.id, s.roll_no AS rollNo, s.name FROM students s
+      WHERE s.company_id = @companyId AND s.dob = @dob AND s.mobile_no = @mobileNo
+        AND EXISTS (SELECT 1 FROM registrations r
+                     WHERE r.student_id = s.id AND r.new_student = 1)
+        AND NOT EXISTS (SELECT 1 FROM registrations r
+                          JOIN payment_transactions t ON t.registration_id = r.id
+                         WHERE r.student_id = s.id AND t.status = 'SUCCESS')
+      ORDER BY s.id DESC`,
+  );
+  const updateStudent = db.prepare(
+    `UPDATE students SET franchise_id = @franchiseId, session_id = @sessionId,
+       course_id = @courseId, name = @name, gender = @gender, email = @email, address = @address
+     WHERE id = @id`,
   );
 
   // The database holds the flag as 0 or 1; the app is answered a boolean.
@@ -279,6 +312,16 @@ export function createRegistrationRepository(db: Database) {
     rollNosWithPrefix: (companyId: number, prefix: string) =>
       rollNosWithPrefix.all(companyId, prefix, prefix),
     addStudent: (student: NewStudent) => Number(insertStudent.run(student).lastInsertRowid),
+    /** The latest student of this name, date of birth and mobile number never paid for. */
+    unpaidStudent: (companyId: number, name: string, dob: string, mobileNo: string) =>
+      unpaidStudents
+        .all({ companyId, dob, mobileNo })
+        .find((student) => sameName(student.name, name)),
+    /** Brings a reused student's record up to the latest form. */
+    updateStudent: (
+      id: number,
+      student: Omit<NewStudent, 'companyId' | 'rollNo' | 'admissionDate' | 'mobileNo' | 'dob'>,
+    ) => updateStudent.run({ id, ...student }),
     addRegistration: (registration: NewRegistration) =>
       Number(insertRegistration.run(registration).lastInsertRowid),
     transactionByNumber: transactions.transactionByNumber,
@@ -289,7 +332,12 @@ export function createRegistrationRepository(db: Database) {
     pendingForNewStudent: (
       identity: CourseIdentity & NewStudentIdentity & RegistrationDetails,
       since: string,
-    ) => pendingForNewStudent.get({ ...identity, since }),
+    ) => {
+      const { name, ...rest } = identity;
+      return pendingForNewStudent
+        .all({ ...rest, since })
+        .find((pending) => sameName(pending.name, name));
+    },
     /** The same for a registration of a student already on record. */
     pendingForStudent: (identity: CourseIdentity & { studentId: number }, since: string) =>
       pendingForStudent.get({ ...identity, since }),

@@ -25,7 +25,22 @@ export interface TextRule {
   maxLength: number;
 }
 
-/** Required, then the pattern, then white space alone, as the form shows its messages. */
+// Characters no name or address holds, which would make a stored text show other than typed:
+// controls other than tab and line breaks, the direction overrides, embeddings and isolates,
+// and the byte-order mark.
+const UNSTORABLE =
+  // eslint-disable-next-line no-control-regex -- finding them is the point
+  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069\uFEFF]/;
+
+/** The refusal of a text that holds a character from UNSTORABLE. */
+export function unstorableCharacter(label: string): string {
+  return `${label} contains a character that cannot be stored (a control, direction or invisible character)!`;
+}
+
+/**
+ * Required, then the pattern, then white space alone, as the form shows its messages; then the
+ * characters that cannot be stored, and the length.
+ */
 export function checkText(value: Value, rule: TextRule): Checked<string> {
   const text = typeof value === 'number' ? String(value) : (value ?? '');
   if (text === '') return rule.required ? { problem: rule.required } : { value: '' };
@@ -35,6 +50,7 @@ export function checkText(value: Value, rule: TextRule): Checked<string> {
   if (rule.required && text.trim() === '') {
     return { problem: `Only white space not allowed in ${rule.label.toLowerCase()}!` };
   }
+  if (UNSTORABLE.test(text)) return { problem: unstorableCharacter(rule.label) };
   if (text.length > rule.maxLength) {
     return { problem: `${rule.label} is too long: at most ${rule.maxLength} characters!` };
   }

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Database } from 'better-sqlite3';
+import { PAYMENT_RETURN_PATH } from '../../../../contract/addresses';
 import { createTransactionRepository, type PaymentStatus } from './transactions';
 import { createPaymentLinkRepository } from './link';
 import {
@@ -11,9 +12,14 @@ import {
   paymentPage,
   refusedPage,
   resultPage,
+  returnPage,
 } from './page';
 
 const TOKEN = /^[A-Za-z0-9_-]{32}$/;
+
+// The back office's return address for a gateway: where the payer is sent after paying or
+// declining, on this server. The app closes its payment window as soon as it arrives here.
+const RETURN_PATH = PAYMENT_RETURN_PATH;
 
 // As a real gateway's checkout: never framed, no script at all, forms post back here. The app
 // opens it in a window of its own and watches that window, which an opener policy of its own
@@ -84,11 +90,20 @@ export const gatewayRoutes: FastifyPluginAsync<{ db: Database; now: () => Date }
         const { token } = request.params;
         const result = TOKEN.test(token) ? settle(token, outcome) : undefined;
         if (!result) return sendPage(reply, 404, notFoundPage());
-        return sendPage(reply, result.changed ? 200 : 409, resultPage(result.view, result.changed));
+        if (!result.changed) return sendPage(reply, 409, resultPage(result.view, false));
+        // As a real gateway does: back to the return address, which tells the outcome.
+        return reply.code(303).headers(SECURITY_HEADERS).redirect(`${RETURN_PATH}/${token}`);
       },
     );
   choice('SUCCESS');
   choice('FAILURE');
+
+  app.get(RETURN_PATH, (_request, reply) => sendPage(reply, 200, returnPage(undefined)));
+  app.get<{ Params: { token: string } }>(`${RETURN_PATH}/:token`, (request, reply) => {
+    const { token } = request.params;
+    const view = TOKEN.test(token) ? repo.transactionByToken(token) : undefined;
+    return sendPage(reply, view ? 200 : 404, view ? returnPage(view) : notFoundPage());
+  });
 
   // Payment links sent from the dossier: the student's balance, paid at most once per link.
   const links = createPaymentLinkRepository(db);

@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-// Ledger amounts are read as the dossier reads them, so that the page asks for the balance it shows.
-import { readAmount } from '../../../../contract/kinds';
+import { ledgerBalance } from '../../lib/ledger';
 
 /** What the page of a sent payment link shows. */
 export interface PaymentLinkView {
@@ -25,11 +24,9 @@ export type PayResult =
 
 /** Debits less credits, to the paisa as the dossier rounds them; only a positive balance is due. */
 export function amountDue(rows: readonly { debit: unknown; credit: unknown }[]): Due {
-  let balance = 0;
-  for (const row of rows) balance += readAmount(row.debit) - readAmount(row.credit);
-  if (!Number.isFinite(balance)) return { kind: 'unreadable' };
-  const rounded = Number(balance.toFixed(2));
-  return rounded > 0 ? { kind: 'due', amount: rounded } : { kind: 'nothing' };
+  const balance = ledgerBalance(rows);
+  if (Number.isNaN(balance)) return { kind: 'unreadable' };
+  return balance > 0 ? { kind: 'due', amount: balance } : { kind: 'nothing' };
 }
 
 export function tokenHash(token: string): string {

@@ -121,6 +121,21 @@ ${said}
   );
 }
 
+/**
+ * Where the payer comes back to from the gateway, whatever they chose: the app closes the window
+ * once it is here, and the page says what to do where the app cannot.
+ */
+export function returnPage(view: TransactionView | undefined): string {
+  if (view && view.status !== 'PENDING') return resultPage(view, true);
+  return layout(
+    'Payment',
+    `<h1>Payment</h1>
+${view ? details(view) : ''}
+${view ? '<p class="outcome PENDING">The payment was not completed.</p>' : ''}
+<p class="hint">You can close this window.</p>`,
+  );
+}
+
 export function notFoundPage(
   hint = 'This payment link is not known. Start the registration again in the app.',
 ): string {

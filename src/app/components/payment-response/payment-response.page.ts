@@ -39,7 +39,7 @@ export function paymentOutcome(value: unknown): PaymentOutcome | undefined {
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-title>Transaction Status</ion-title>
+        <ion-title><span class="title-text">Transaction Status</span></ion-title>
         <ion-buttons slot="end">
           <ion-button color="odark" (click)="cancel()">Cancel</ion-button>
         </ion-buttons>

@@ -16,6 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 
 import { provideModalController } from '../modal-controller';
+import { isPaymentReturn } from '../../platform/in-app-browser';
 
 /**
  * Opens the page in a window of its own; answers a promise that settles when that window has
@@ -81,6 +82,7 @@ export type OpenSeparately = () => Promise<void> | null;
       #frame
       title="Payment"
       sandbox="allow-scripts allow-forms allow-popups allow-same-origin"
+      (load)="frameLoaded()"
     ></iframe>
   `,
 })
@@ -100,6 +102,17 @@ export class PaymentWindowComponent implements AfterViewInit {
   ngAfterViewInit(): void {
     // The sandbox is in the template, so it is in force before the page loads.
     this.frame().nativeElement.src = this.address;
+  }
+
+  /** Back at the back office's return address (readable there, on its own origin): done. */
+  protected frameLoaded(): void {
+    let address: string | undefined;
+    try {
+      address = this.frame().nativeElement.contentWindow?.location.href;
+    } catch {
+      // Another site's page keeps its address to itself.
+    }
+    if (!this.gone && isPaymentReturn(address)) this.close();
   }
 
   /** A window we can watch closes this dialog with it; otherwise the link opens the page itself. */

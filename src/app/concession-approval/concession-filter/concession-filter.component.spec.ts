@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 
+import { CONNECTION_FAILURE } from '../../../../contract/notices';
 import type { ConcessionFilter } from '../concession';
 import { ENDPOINT } from '../../utils/endpoint';
 import { MESSAGETYPE } from '../../utils/message-type';
@@ -78,10 +79,7 @@ describe('ConcessionFilterComponent', () => {
     expect(dialog.frenchiseList()).toEqual([]);
     expect(dialog.discountTypeList()).toEqual([]);
     expect(base.showInfo).toHaveBeenCalledWith('Not allowed', MESSAGETYPE.ERROR);
-    expect(base.showInfo).toHaveBeenCalledWith(
-      'Connection failure! Please try again later.',
-      MESSAGETYPE.FAILURE,
-    );
+    expect(base.showInfo).toHaveBeenCalledWith(CONNECTION_FAILURE, MESSAGETYPE.FAILURE);
     expect(base.loadFinish).toHaveBeenCalledTimes(2);
   });
 

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 
+import { CONNECTION_FAILURE } from '../../../../contract/notices';
 import { FakeBaseService, pageProviders, settle } from '../../../testing/fakes';
 import { InAppBrowser } from '../../platform/in-app-browser';
 import { Envelope } from '../../services/envelope';
@@ -10,7 +11,6 @@ import { Slides } from './slides';
 import { StudentDossierListDetailPage } from './student-dossier-list-detail.page';
 
 const E = ENDPOINT;
-const CONNECTION_FAILURE = 'Connection failure! Please try again later.';
 
 /** Nine slides that move like the real ones: they come to rest a moment after being moved. */
 class FakeSlides implements Slides {
@@ -485,9 +485,9 @@ describe('StudentDossierListDetailPage', () => {
 
     it.each([
       [
-        'a refusal shows nothing',
+        'a refusal shows its message as a failure',
         (b: FakeBaseService) => b.answer({ status: false, message: 'No contact.' }),
-        [],
+        [['No contact.', MESSAGETYPE.FAILURE]],
       ],
       [
         'a failure shows the connection notice',

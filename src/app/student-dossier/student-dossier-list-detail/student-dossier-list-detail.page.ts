@@ -288,6 +288,9 @@ export class StudentDossierListDetailPage implements AfterViewInit, OnDestroy {
     this.sendingLink.set(false);
     if (answer?.status === true) {
       this.base.showInfo(answer.message, MESSAGETYPE.SUCCESS);
+    } else if (answer?.status === false) {
+      // A refusal (such as too many links within the hour) must not look like a lost tap.
+      this.base.showInfo(answer.message, MESSAGETYPE.FAILURE);
     }
   }
 
