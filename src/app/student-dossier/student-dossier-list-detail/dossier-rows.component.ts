@@ -106,12 +106,18 @@ export class DossierRowsComponent<R> implements CdkVirtualScrollRepeater<R> {
       attached = true;
       const subscription = viewport.renderedRangeStream.subscribe((range) => this.range.set(range));
       // Heights change after the rows are drawn too: web fonts, a wider screen, units unfolded.
-      const wrapper = viewport.elementRef.nativeElement.querySelector(
+      const wrapper = viewport.elementRef.nativeElement.querySelector<HTMLElement>(
         '.cdk-virtual-scroll-content-wrapper',
       );
+      let laidOutWidth: number | undefined;
       const observer =
         typeof ResizeObserver === 'function' && wrapper
-          ? new ResizeObserver(() => this.strategy.onContentRendered())
+          ? new ResizeObserver(() => {
+              const width = wrapper.offsetWidth;
+              if (width !== laidOutWidth && laidOutWidth !== undefined) this.strategy.relearn();
+              else this.strategy.onContentRendered();
+              laidOutWidth = width;
+            })
           : undefined;
       if (wrapper) observer?.observe(wrapper);
       destroyRef.onDestroy(() => {

@@ -48,6 +48,14 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
     this.update(true);
   }
 
+  /** The rows were laid out anew (another width, a zoom): heights measured before no longer hold. */
+  relearn(): void {
+    this.sizes = [];
+    this.measuredTotal = 0;
+    this.measuredCount = 0;
+    this.onContentRendered();
+  }
+
   onContentScrolled(): void {
     this.update(false);
   }
