@@ -35,6 +35,7 @@ export const STUDENT_DOSSIER_APIS: readonly DossierView[] = [
 
 export const ACCOUNTS = 2;
 export const DATE_WISE = 0;
+export const DOCUMENTS = 7;
 export const LAST_VIEW = STUDENT_DOSSIER_APIS.length - 1;
 
 /** The operation that loads view `segment`; for "Accounts", its sub-view `accountSegment`. */

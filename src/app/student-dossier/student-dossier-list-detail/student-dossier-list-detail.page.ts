@@ -1,3 +1,4 @@
+import { CdkVirtualScrollableElement } from '@angular/cdk/scrolling';
 import { NgTemplateOutlet } from '@angular/common';
 import {
   AfterViewInit,
@@ -5,6 +6,7 @@ import {
   Component,
   ElementRef,
   OnDestroy,
+  computed,
   inject,
   signal,
   viewChild,
@@ -41,10 +43,12 @@ import {
 import { isPositiveAmount, ledgerSums } from './balance';
 import { ACCOUNT_CARDS, PERSONAL_FIELDS, SLIDES } from './cards';
 import { documentAddress } from './document-address';
+import { DossierRowsComponent } from './dossier-rows.component';
 import {
   ACCOUNTS,
   ACCOUNT_APIS,
   DATE_WISE,
+  DOCUMENTS,
   LAST_VIEW,
   STUDENT_DOSSIER_APIS,
   operationFor,
@@ -77,6 +81,8 @@ import { DossierRow } from './view-text';
     IonRefresher,
     IonRefresherContent,
     NgTemplateOutlet,
+    CdkVirtualScrollableElement,
+    DossierRowsComponent,
   ],
 })
 export class StudentDossierListDetailPage implements AfterViewInit, OnDestroy {
@@ -103,6 +109,10 @@ export class StudentDossierListDetailPage implements AfterViewInit, OnDestroy {
   readonly result = signal<DossierRow[]>([]);
   readonly resultView = signal<string | undefined>(undefined);
   readonly showUnitDetails = signal(false);
+  /** The documents view's rows: one list per answer, so its virtual scroll keeps what it measured. */
+  protected readonly submittedDocuments = computed(() =>
+    views.submittedDocuments(this.rowsOf(DOCUMENTS) ?? []),
+  );
   readonly totalBalance = signal<number | string>(0);
   totalCredit?: number;
   totalDebit?: number;
