@@ -29,12 +29,17 @@ import { gatewayRoutes } from './routes/gateway';
 import { documentRoutes } from './routes/documents';
 import { loggerOptions, requestLine, type LogDestination } from './http/logging';
 import { photoRoutes } from './routes/photos';
-import { RateLimited, rateLimitConfig, registerSecurity } from './http/security';
-import { registerWebApp } from './http/web';
+import {
+  RateLimited,
+  rateLimitConfig,
+  registerSecurity,
+  type SecurityOptions,
+} from './http/security';
+import { registerWebApp, type WebApp } from './http/web';
 import { createSessionStore, type Session } from './http/sessions';
-import { addressGate, companyCheck, sessionGate } from './http/session-check';
+import { addressGate, companyCheck, sessionGate, type SessionShare } from './http/session-check';
 import { createWindowCounter } from './http/limits';
-import { guardAgainstFloods, trustedProxies } from './http/flood';
+import { guardAgainstFloods, trustedProxies, type FloodGuard } from './http/flood';
 import type { LoginLimit } from './http/limits';
 import { DEFAULT_SETTINGS, type Settings } from './settings';
 
@@ -117,7 +122,29 @@ const catalogue = new Set<string>(OPERATION_NAMES);
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT;
   const limits = limitsOf(options);
-  const app = Fastify({
+  const app = createServer(options, limits, bodyLimit);
+  const deps = operationDeps(app, options, limits);
+  const guards = createGuards(app, limits, deps);
+  gateOtherRoutes(app, deps, guards);
+  // Set before any route is added: routes keep the handler in force when they are added.
+  handleErrors(app, guards.floods, bodyLimit);
+  await registerSecurity(app, guards.security);
+  const operations = allOperations(deps);
+  if (limits.log) logRequests(app);
+  await app.register(photoRoutes, { db: options.db });
+  await app.register(gatewayRoutes, { db: options.db, now: deps.now });
+  await app.register(documentRoutes, { db: options.db });
+  const web = await registerWebApp(app, { webRoot: options.webRoot });
+  answerNotFound(app, guards.floods, web);
+  app.decorateRequest('session', null);
+  app.decorateRequest('signedIn', null);
+  await registerOperations(app, operations, deps, guards);
+  return app;
+}
+
+/** Fastify itself: its logger, body limit, schema checks and proxies. */
+function createServer(options: BuildAppOptions, limits: Limits, bodyLimit: number) {
+  return Fastify({
     logger: loggerOptions(limits.log, options.logDestination),
     // One line per request, written below, where Fastify's own would be two.
     logController: new LogController({ disableRequestLogging: true }),
@@ -134,12 +161,18 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       return reply.code(400).type('text/plain; charset=utf-8').send('Bad request\n');
     },
   });
+}
 
+/** What the operations are built with: the database, the clock, sessions and their limits. */
+function operationDeps(
+  app: FastifyInstance,
+  options: BuildAppOptions,
+  limits: Limits,
+): OperationDeps {
   const now = options.now ?? (() => new Date());
   const publicUrl = options.publicUrl?.replace(/\/+$/, '');
   const serverUrl = options.serverUrl?.replace(/\/+$/, '');
-  const paymentLinkRate = limits.rateLimits.paymentLink;
-  const deps: OperationDeps = {
+  return {
     db: options.db,
     now,
     publicUrl,
@@ -156,19 +189,24 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
         }),
     messageBaseUrl: () => publicUrl ?? serverUrl ?? listeningUrl(app),
     paymentLinksPerStudentHour: limits.paymentLinksPerStudentHour,
-    paymentLinkRate,
+    paymentLinkRate: limits.rateLimits.paymentLink,
     messagesPerRecipientHour: limits.messagesPerRecipientHour,
     registrationRate: limits.registrationRate,
     unknownAddressChecksPerHour: limits.unknownAddressChecksPerHour,
     knownAddressDays: limits.sessionIdleDays,
   };
-  const security = {
-    publicUrl,
+}
+
+/** The HTTP guards: headers and rate limits, the flood guard, and the shares of addresses and sessions. */
+function createGuards(app: FastifyInstance, limits: Limits, deps: OperationDeps) {
+  const { now } = deps;
+  const security: SecurityOptions = {
+    publicUrl: deps.publicUrl,
     corsOrigins: limits.corsOrigins,
     rateLimits: {
       ERPLogin: limits.rateLimits.login,
       GetERPUserPassword: limits.rateLimits.forgotPassword,
-      SendPaymentLinkForAPP: paymentLinkRate,
+      SendPaymentLinkForAPP: limits.rateLimits.paymentLink,
     },
   };
   const floods = guardAgainstFloods(app, {
@@ -184,20 +222,29 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     now,
   );
   const sessionRate = limits.sessionRate;
-  const share = {
+  const share: SessionShare = {
     rate: createWindowCounter(sessionRate.max, sessionRate.windowSeconds * 1000, now),
     maxConnections: limits.sessionConnections,
   };
-  // Every route but the operations' (which have checks of their own): a blocked address's
-  // request is held unless it carries a session; addresses that hold a token have a share.
+  return { security, floods, perAddress, share };
+}
+type Guards = ReturnType<typeof createGuards>;
+
+/**
+ * Every route but the operations' (which have checks of their own): a blocked address's
+ * request is held unless it carries a session; addresses that hold a token have a share.
+ */
+function gateOtherRoutes(app: FastifyInstance, deps: OperationDeps, guards: Guards) {
   app.addHook('onRoute', (route) => {
     if (route.url.startsWith('/api/')) return;
     const metered = NO_FALLBACK.some((prefix) => route.url.startsWith(prefix));
-    const gate = addressGate(deps.sessions, floods, metered ? perAddress : undefined);
+    const gate = addressGate(deps.sessions, guards.floods, metered ? guards.perAddress : undefined);
     route.onRequest = [gate, ...[route.onRequest ?? []].flat()];
   });
+}
 
-  // Set before any route is added: routes keep the handler in force when they are added.
+/** Errors as envelopes on /api/ and plain text elsewhere; what the client got wrong counts against it. */
+function handleErrors(app: FastifyInstance, floods: FloodGuard, bodyLimit: number) {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const isApi = request.url.startsWith('/api/');
     // Answered, not failed: the app shows the message, where a 429 would read as "no connection".
@@ -224,9 +271,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     const limit = request.routeOptions.bodyLimit ?? bodyLimit;
     return reply.code(code).send(refuse(`Invalid request: ${describeBadRequest(error, limit)}`));
   });
-  await registerSecurity(app, security);
+}
 
-  const operations: OperationTable = {
+function allOperations(deps: OperationDeps): OperationTable {
+  return {
     ...authOperations(deps),
     ...lookupOperations(deps),
     ...attendanceOperations(deps),
@@ -234,20 +282,17 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     ...registrationOperations(deps),
     ...dossierOperations(deps),
   };
+}
 
-  if (limits.log) {
-    app.addHook('onResponse', (request, reply, done) => {
-      request.log.info(requestLine(request, reply, (name) => catalogue.has(name)));
-      done();
-    });
-  }
+function logRequests(app: FastifyInstance) {
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info(requestLine(request, reply, (name) => catalogue.has(name)));
+    done();
+  });
+}
 
-  await app.register(photoRoutes, { db: options.db });
-  await app.register(gatewayRoutes, { db: options.db, now: deps.now });
-  await app.register(documentRoutes, { db: options.db });
-
-  const web = await registerWebApp(app, { webRoot: options.webRoot });
-
+/** Unknown operations, the wrong method, app routes on reload and missing files. */
+function answerNotFound(app: FastifyInstance, floods: FloodGuard, web: WebApp) {
   app.setNotFoundHandler((request, reply) => {
     if (floods.isBlocked(request.ip)) return floods.hold(request, reply, request.ip);
     const path = request.url.split('?')[0];
@@ -274,12 +319,19 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
   });
+}
 
-  app.decorateRequest('session', null);
-  app.decorateRequest('signedIn', null);
+/** Each operation at /api/<name> with its limits and checks; one not built yet answers 501. */
+async function registerOperations(
+  app: FastifyInstance,
+  operations: OperationTable,
+  deps: OperationDeps,
+  guards: Guards,
+) {
   const { sessions } = deps;
+  const { floods, share, security } = guards;
   // A sign-in of a name from where it signed in before is not held to its address's limit.
-  const known = knownSignIns(options.db, now, deps.knownAddressDays);
+  const known = knownSignIns(deps.db, deps.now, deps.knownAddressDays);
   const exemptFromAddressLimit = (name: OperationName) =>
     name === 'ERPLogin'
       ? (request: FastifyRequest) =>
@@ -324,8 +376,6 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     },
     { prefix: '/api' },
   );
-
-  return app;
 }
 
 /**
