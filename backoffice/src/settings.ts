@@ -67,12 +67,21 @@ function whole(fallback: number, min = 1): Setting<number> {
   };
 }
 
-function folder(fallback: string, shown: string): Setting<string> {
+/** A text setting: unset or empty, its default. */
+function text(fallback: string): Setting<string> {
+  return { fallback, shown: fallback, read: (raw) => raw || fallback };
+}
+
+/** A path, relative ones taken from the backoffice folder; `asIs` passes unchanged. */
+function folder(fallback: string, shown: string, asIs?: string): Setting<string> {
   return {
     fallback,
     shown,
     path: true,
-    read: (raw) => (raw ? (isAbsolute(raw) ? raw : resolve(BACKOFFICE_DIR, raw)) : fallback),
+    read: (raw) => {
+      if (!raw) return fallback;
+      return raw === asIs || isAbsolute(raw) ? raw : resolve(BACKOFFICE_DIR, raw);
+    },
   };
 }
 
@@ -133,30 +142,26 @@ function corsOrigins(raw: string | undefined): string[] {
   });
 }
 
-const PATH_MEMORY = ':memory:';
-
 /**
  * Every setting of the back office, in the order they are read (the first wrong one stops the
  * start). The defaults here are the only ones: the app's options and the READMEs take theirs.
  */
 export const SETTINGS = {
   PORT: whole(8100, 0),
-  HOST: { fallback: '0.0.0.0', shown: '0.0.0.0', read: (raw) => raw || '0.0.0.0' },
-  DATABASE_PATH: ((file) => ({
-    ...file,
-    read: (raw, name) => (raw === PATH_MEMORY ? PATH_MEMORY : file.read(raw, name)),
-  }))(folder(resolve(BACKOFFICE_DIR, 'data/velt.db'), 'backoffice/data/velt.db')),
+  HOST: text('0.0.0.0'),
+  DATABASE_PATH: folder(
+    resolve(BACKOFFICE_DIR, 'data/velt.db'),
+    'backoffice/data/velt.db',
+    // A throw-away database.
+    ':memory:',
+  ),
   WEB_ROOT: folder(resolve(REPO_DIR, 'dist/velt/browser'), 'dist/velt/browser'),
   PUBLIC_URL: {
     fallback: undefined,
     shown: 'none',
     read: (raw) => raw?.trim() || undefined,
   } as Setting<string | undefined>,
-  VELT_DEMO_PASSWORD: {
-    fallback: DEFAULT_DEMO_PASSWORD,
-    shown: DEFAULT_DEMO_PASSWORD,
-    read: (raw) => raw || DEFAULT_DEMO_PASSWORD,
-  },
+  VELT_DEMO_PASSWORD: text(DEFAULT_DEMO_PASSWORD),
   LOGIN_MAX_FAILURES: whole(5),
   LOGIN_WINDOW_MINUTES: whole(15),
   LOGIN_LOCK_MINUTES: whole(15),
