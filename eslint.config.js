@@ -20,6 +20,14 @@ const BACKOFFICE_LAYERS = {
   operations: ['routes', 'http', 'db', 'lib', 'wire'],
 };
 
+// The plugin and resolver that the import-direction rules below run with.
+const IMPORT_RULES_SETUP = {
+  plugins: { 'import-x': importX },
+  settings: {
+    'import-x/resolver-next': [importX.createNodeResolver({ extensions: ['.ts', '.js'] })],
+  },
+};
+
 module.exports = tseslint.config(
   {
     ignores: [
@@ -60,10 +68,7 @@ module.exports = tseslint.config(
     // Imports point down only: a screen uses the shared layers, never the reverse. (Circles,
     // type-only ones included, are madge's job in the lint layer.)
     files: ['src/**/*.ts'],
-    plugins: { 'import-x': importX },
-    settings: {
-      'import-x/resolver-next': [importX.createNodeResolver({ extensions: ['.ts', '.js'] })],
-    },
+    ...IMPORT_RULES_SETUP,
     rules: {
       'import-x/no-restricted-paths': [
         'error',
@@ -81,10 +86,7 @@ module.exports = tseslint.config(
   {
     // The back office's arrows point down too: the shared pieces at the bottom, the wiring on top.
     files: ['backoffice/src/**/*.ts'],
-    plugins: { 'import-x': importX },
-    settings: {
-      'import-x/resolver-next': [importX.createNodeResolver({ extensions: ['.ts', '.js'] })],
-    },
+    ...IMPORT_RULES_SETUP,
     rules: {
       'import-x/no-restricted-paths': [
         'error',
@@ -104,10 +106,7 @@ module.exports = tseslint.config(
     // imports nothing but itself, neither of them nor any package.
     files: ['contract/**/*.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
-    plugins: { 'import-x': importX },
-    settings: {
-      'import-x/resolver-next': [importX.createNodeResolver({ extensions: ['.ts', '.js'] })],
-    },
+    ...IMPORT_RULES_SETUP,
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       'import-x/no-restricted-paths': [

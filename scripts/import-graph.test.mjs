@@ -30,6 +30,19 @@ const run = (dir, args) => {
   return { status: result.status, out: result.stdout + result.stderr };
 };
 
+/**
+ * The files under `folders` that the lint layer flags by one of `rules` for an import that points
+ * up (ESLint must fail).
+ */
+function upwardImports(dir, folders, rules = ['import-x/no-restricted-paths']) {
+  const { status, out } = run(dir, ['eslint', '--format', 'json', ...[folders].flat()]);
+  expect(status).toBe(1);
+  return JSON.parse(out.slice(out.indexOf('[')))
+    .filter((f) => f.messages.some((m) => rules.includes(m.ruleId)))
+    .map((f) => relative(dir, f.filePath))
+    .sort();
+}
+
 afterAll(() => {
   for (const dir of trees) rmSync(dir, { recursive: true, force: true });
 });
@@ -64,13 +77,7 @@ describe('imports that point up', () => {
   it(
     'are refused in every shared folder, whatever the import form; downward ones pass',
     () => {
-      const dir = tree(files);
-      const { status, out } = run(dir, ['eslint', '--format', 'json', 'src']);
-      expect(status).toBe(1);
-      const flagged = JSON.parse(out.slice(out.indexOf('[')))
-        .filter((f) => f.messages.some((m) => m.ruleId === 'import-x/no-restricted-paths'))
-        .map((f) => relative(dir, f.filePath))
-        .sort();
+      const flagged = upwardImports(tree(files), 'src');
       expect(flagged).toEqual([
         'src/app/components/chooser/chooser.ts',
         'src/app/platform/shell.ts',
@@ -107,13 +114,7 @@ describe("the back office's imports that point up", () => {
   it(
     'are refused: nothing but the wiring imports operations/, and the bottom imports nothing',
     () => {
-      const dir = tree(files);
-      const { status, out } = run(dir, ['eslint', '--format', 'json', 'backoffice/src']);
-      expect(status).toBe(1);
-      const flagged = JSON.parse(out.slice(out.indexOf('[')))
-        .filter((f) => f.messages.some((m) => m.ruleId === 'import-x/no-restricted-paths'))
-        .map((f) => relative(dir, f.filePath))
-        .sort();
+      const flagged = upwardImports(tree(files), 'backoffice/src');
       expect(flagged).toEqual([
         'backoffice/src/checker/report.ts',
         'backoffice/src/checker/walk.ts',
@@ -154,25 +155,11 @@ describe("the answer contract's imports", () => {
   it(
     'are refused but for its own files; the app and the back office may import it',
     () => {
-      const dir = tree(files);
-      const { status, out } = run(dir, [
-        'eslint',
-        '--format',
-        'json',
-        'contract',
-        'src',
-        'backoffice/src',
-      ]);
-      expect(status).toBe(1);
-      const flagged = JSON.parse(out.slice(out.indexOf('[')))
-        .filter((f) =>
-          f.messages.some(
-            (m) =>
-              m.ruleId === 'import-x/no-restricted-paths' || m.ruleId === 'no-restricted-imports',
-          ),
-        )
-        .map((f) => relative(dir, f.filePath))
-        .sort();
+      const flagged = upwardImports(
+        tree(files),
+        ['contract', 'src', 'backoffice/src'],
+        ['import-x/no-restricted-paths', 'no-restricted-imports'],
+      );
       expect(flagged).toEqual([
         'contract/app.ts',
         'contract/office.ts',

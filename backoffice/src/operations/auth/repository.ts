@@ -20,7 +20,8 @@ export interface TemporaryPasswordRow {
   password_hash: string;
 }
 
-export function createAuthRepository(db: Database) {
+/** The accounts and the companies each may act for. */
+function createAccounts(db: Database) {
   const user = db.prepare<[string], UserRow>(
     'SELECT id, username, full_name, mobile_no, email, password_hash FROM users WHERE username = ?',
   );
@@ -29,6 +30,15 @@ export function createAuthRepository(db: Database) {
        FROM user_companies uc JOIN companies c ON c.id = uc.company_id
       WHERE uc.user_id = ? ORDER BY uc.position, c.id`,
   );
+
+  return {
+    findUser: (username: string) => user.get(username),
+    companiesOf: (userId: number) => companies.all(userId),
+  };
+}
+
+/** The failed sign-ins and locks of a pair of user name and address. */
+function createLockRecords(db: Database) {
   const lock = db
     .prepare<
       [string, string],
@@ -52,6 +62,22 @@ export function createAuthRepository(db: Database) {
   const clearFailures = db.prepare(
     'DELETE FROM login_failures WHERE username = ? AND address_hash = ?',
   );
+
+  return {
+    /** The pair of a user name and an address: its lock, failures and whether it is known. */
+    lockedUntil: (key: string, address: string) => lock.get(key, address),
+    lock: (key: string, address: string, until: string) => void setLock.run(key, address, until),
+    unlock: (key: string, address: string) => void clearLock.run(key, address),
+    recordFailure: (key: string, address: string, at: string) =>
+      void addFailure.run(key, address, at),
+    failuresSince: (key: string, address: string, since: string) =>
+      countFailures.get(key, address, since) ?? 0,
+    clearFailures: (key: string, address: string) => void clearFailures.run(key, address),
+  };
+}
+
+/** The addresses a user name signed in from, and its checks from other addresses. */
+function createAddressRecords(db: Database) {
   const known = db
     .prepare<[string, string, string], number>(
       `SELECT EXISTS (SELECT 1 FROM login_known_addresses
@@ -73,6 +99,24 @@ export function createAuthRepository(db: Database) {
     )
     .pluck();
   const forgetOldChecks = db.prepare('DELETE FROM login_unknown_checks WHERE checked_at <= ?');
+
+  return {
+    isKnown: (key: string, address: string, since: string) => known.get(key, address, since) === 1,
+    remember: (key: string, address: string, at: string, forgetBefore: string) => {
+      remember.run(key, address, at);
+      forgetOld.run(forgetBefore);
+    },
+    /** When the name's passwords were checked from unknown addresses since then, oldest first. */
+    unknownChecksSince: (key: string, since: string) => unknownChecks.all(key, since),
+    recordUnknownCheck: (key: string, at: string, forgetBefore: string) => {
+      addUnknownCheck.run(key, at);
+      forgetOldChecks.run(forgetBefore);
+    },
+  };
+}
+
+/** The temporary passwords sent to forgotten-password requests. */
+function createTemporaryPasswords(db: Database) {
   const liveTemporary = db.prepare<[number, string], TemporaryPasswordRow>(
     `SELECT id, password_hash FROM temporary_passwords
       WHERE user_id = ? AND used_at IS NULL AND expires_at > ? ORDER BY id DESC`,
@@ -92,28 +136,6 @@ export function createAuthRepository(db: Database) {
   );
 
   return {
-    findUser: (username: string) => user.get(username),
-    companiesOf: (userId: number) => companies.all(userId),
-    /** The pair of a user name and an address: its lock, failures and whether it is known. */
-    lockedUntil: (key: string, address: string) => lock.get(key, address),
-    lock: (key: string, address: string, until: string) => void setLock.run(key, address, until),
-    unlock: (key: string, address: string) => void clearLock.run(key, address),
-    recordFailure: (key: string, address: string, at: string) =>
-      void addFailure.run(key, address, at),
-    failuresSince: (key: string, address: string, since: string) =>
-      countFailures.get(key, address, since) ?? 0,
-    clearFailures: (key: string, address: string) => void clearFailures.run(key, address),
-    isKnown: (key: string, address: string, since: string) => known.get(key, address, since) === 1,
-    remember: (key: string, address: string, at: string, forgetBefore: string) => {
-      remember.run(key, address, at);
-      forgetOld.run(forgetBefore);
-    },
-    /** When the name's passwords were checked from unknown addresses since then, oldest first. */
-    unknownChecksSince: (key: string, since: string) => unknownChecks.all(key, since),
-    recordUnknownCheck: (key: string, at: string, forgetBefore: string) => {
-      addUnknownCheck.run(key, at);
-      forgetOldChecks.run(forgetBefore);
-    },
     liveTemporaryPasswords: (userId: number, at: string) => liveTemporary.all(userId, at),
     useTemporaryPassword: (id: number, at: string) => useTemporary.run(at, id).changes === 1,
     /** How many temporary passwords the user was sent since then. */
@@ -123,3 +145,14 @@ export function createAuthRepository(db: Database) {
       void addTemporary.run(userId, hash, at, expiresAt),
   };
 }
+
+export function createAuthRepository(db: Database) {
+  return {
+    ...createAccounts(db),
+    ...createLockRecords(db),
+    ...createAddressRecords(db),
+    ...createTemporaryPasswords(db),
+  };
+}
+
+export type AuthRepository = ReturnType<typeof createAuthRepository>;

@@ -111,7 +111,8 @@ const ORDER = 'ORDER BY s.name COLLATE NOCASE, s.roll_no COLLATE NOCASE, s.id';
 // SQLite's lower() folds ASCII letters only; names and addresses are not all ASCII.
 const FOLD = 'dossier_fold';
 
-export function createDossierRepository(db: Database) {
+/** Finding students by roll number or by part of a name, e-mail address or mobile number. */
+function createStudentSearch(db: Database) {
   db.function(FOLD, { deterministic: true }, (value: unknown) =>
     typeof value === 'string' ? value.toLowerCase() : value,
   );
@@ -130,7 +131,17 @@ export function createDossierRepository(db: Database) {
     email: containing('email'),
     mobile_no: containing('mobile_no'),
   };
+  return {
+    studentByRollNo: (companyId: number, rollNo: string) => byRollNo.get(companyId, rollNo),
+    studentsWithRollNo: (companyId: number, rollNo: string) => byRollNo.all(companyId, rollNo),
+    /** Students of the company whose column contains the text, ignoring case. */
+    studentsContaining: (companyId: number, column: SearchColumn, text: string) =>
+      byPart[column].all(companyId, text.toLowerCase()),
+  };
+}
 
+/** A student's money: the ledger, returned cheques, course fees and receipts. */
+function createFeeRecords(db: Database) {
   const ledger = db.prepare<[number], LedgerRow>(
     `SELECT voucher_date, debit, credit, narration FROM ledger_entries
       WHERE student_id = ? ORDER BY voucher_date, id`,
@@ -152,6 +163,16 @@ export function createDossierRepository(db: Database) {
     `SELECT receipt_no, receipt_date, amount, payment_mode, chq_card_no FROM fee_receipts
       WHERE student_id = ? ORDER BY receipt_date, id`,
   );
+  return {
+    ledger: (studentId: number) => ledger.all(studentId),
+    chequeReturns: (studentId: number) => chequeReturns.all(studentId),
+    courseFees: (studentId: number) => courseFees.all(studentId),
+    receipts: (studentId: number) => receipts.all(studentId),
+  };
+}
+
+/** A student's studies: courses given, attendance, material issued and documents. */
+function createStudyRecords(db: Database) {
   const academic = db.prepare<[number], AcademicRow>(
     `SELECT r.id, r.combo_name, fr.name AS franchise_name, r.given_on, c.course_type,
             c.name AS course_name, r.year, r.batch, r.lists_units
@@ -163,13 +184,6 @@ export function createDossierRepository(db: Database) {
   const academicUnits = db.prepare<[number], { name: string }>(
     `SELECT u.name FROM academic_units au JOIN units u ON u.id = au.unit_id
       WHERE au.record_id = ? ORDER BY au.position, u.id`,
-  );
-  const sms = db.prepare<[number], SmsRow>(
-    'SELECT sent_at, message FROM sms_log WHERE student_id = ? ORDER BY sent_at DESC, id DESC',
-  );
-  const audit = db.prepare<[number], AuditRow>(
-    `SELECT audited_at, user_name, ip_address, page_name, process_type FROM audit_trail
-      WHERE student_id = ? ORDER BY audited_at DESC, id DESC`,
   );
   // Marks made by QR code, and the older register, newest day first.
   const attendance = db.prepare<[number, number], AttendanceRow>(
@@ -191,6 +205,24 @@ export function createDossierRepository(db: Database) {
     `SELECT document_name, submitted, file_token FROM student_documents
       WHERE student_id = ? ORDER BY position, id`,
   );
+  return {
+    academic: (studentId: number) => academic.all(studentId),
+    academicUnits: (recordId: number) => academicUnits.all(recordId).map((row) => row.name),
+    attendance: (studentId: number) => attendance.all(studentId, studentId),
+    material: (studentId: number) => material.all(studentId),
+    documents: (studentId: number) => documents.all(studentId),
+  };
+}
+
+/** What was sent to, done for and granted a student: texts, the audit trail, concessions. */
+function createHistoryRecords(db: Database) {
+  const sms = db.prepare<[number], SmsRow>(
+    'SELECT sent_at, message FROM sms_log WHERE student_id = ? ORDER BY sent_at DESC, id DESC',
+  );
+  const audit = db.prepare<[number], AuditRow>(
+    `SELECT audited_at, user_name, ip_address, page_name, process_type FROM audit_trail
+      WHERE student_id = ? ORDER BY audited_at DESC, id DESC`,
+  );
   const concessions = db.prepare<[number], ConcessionStatusRow>(
     `SELECT r.request_date, c.name AS course_name, d.name AS discount_type,
             r.requested_amount, r.approved_amount, r.status, u.full_name AS approved_by
@@ -200,7 +232,15 @@ export function createDossierRepository(db: Database) {
        LEFT JOIN users u ON u.id = r.approved_by
       WHERE r.student_id = ? ORDER BY r.request_date DESC, r.id DESC`,
   );
+  return {
+    sms: (studentId: number) => sms.all(studentId),
+    audit: (studentId: number) => audit.all(studentId),
+    concessions: (studentId: number) => concessions.all(studentId),
+  };
+}
 
+/** The payment links a student is sent. */
+function createPaymentLinks(db: Database) {
   const companyName = db
     .prepare<[number], string>('SELECT name FROM companies WHERE id = ?')
     .pluck();
@@ -215,7 +255,6 @@ export function createDossierRepository(db: Database) {
       string
     >('SELECT created_at FROM payment_links WHERE student_id = ? AND created_at > ? ORDER BY created_at')
     .pluck();
-
   return {
     companyName: (companyId: number) => companyName.get(companyId) ?? '',
     /** When the student's payment links since then were made, oldest first. */
@@ -223,23 +262,16 @@ export function createDossierRepository(db: Database) {
     /** Records the link of a queued message; call inside its transaction. */
     addPaymentLink: (link: NewPaymentLink, outboxId: number | bigint) =>
       void addPaymentLink.run({ ...link, outboxId }),
-    ledger: (studentId: number) => ledger.all(studentId),
-    chequeReturns: (studentId: number) => chequeReturns.all(studentId),
-    courseFees: (studentId: number) => courseFees.all(studentId),
-    receipts: (studentId: number) => receipts.all(studentId),
-    academic: (studentId: number) => academic.all(studentId),
-    academicUnits: (recordId: number) => academicUnits.all(recordId).map((row) => row.name),
-    sms: (studentId: number) => sms.all(studentId),
-    audit: (studentId: number) => audit.all(studentId),
-    attendance: (studentId: number) => attendance.all(studentId, studentId),
-    material: (studentId: number) => material.all(studentId),
-    documents: (studentId: number) => documents.all(studentId),
-    concessions: (studentId: number) => concessions.all(studentId),
-    studentByRollNo: (companyId: number, rollNo: string) => byRollNo.get(companyId, rollNo),
-    studentsWithRollNo: (companyId: number, rollNo: string) => byRollNo.all(companyId, rollNo),
-    /** Students of the company whose column contains the text, ignoring case. */
-    studentsContaining: (companyId: number, column: SearchColumn, text: string) =>
-      byPart[column].all(companyId, text.toLowerCase()),
+  };
+}
+
+export function createDossierRepository(db: Database) {
+  return {
+    ...createStudentSearch(db),
+    ...createFeeRecords(db),
+    ...createStudyRecords(db),
+    ...createHistoryRecords(db),
+    ...createPaymentLinks(db),
   };
 }
 

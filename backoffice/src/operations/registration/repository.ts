@@ -155,8 +155,8 @@ export interface PendingTransaction {
   createdAt: string;
 }
 
-export function createRegistrationRepository(db: Database) {
-  const transactions = createTransactionRepository(db);
+/** The countries, states and reference sources a new student's form names. */
+function createPlaceRepository(db: Database) {
   const countries = db.prepare<[], CountryRow>(
     'SELECT id AS CountryId, name AS CountryName FROM countries',
   );
@@ -174,6 +174,26 @@ export function createRegistrationRepository(db: Database) {
   const reference = db.prepare<[number, number], { name: string }>(
     'SELECT name FROM reference_sources WHERE id = ? AND company_id = ?',
   );
+
+  return {
+    countries: () =>
+      countries.all().sort((a, b) => nameOrder.compare(a.CountryName, b.CountryName)),
+    countryName: (id: number) => country.get(id)?.name,
+    states: (countryId: number) => states.all(countryId),
+    stateName: (id: number, countryId: number) => state.get(id, countryId)?.name,
+    references: (companyId: number) => references.all(companyId),
+    referenceName: (id: number, companyId: number) => reference.get(id, companyId)?.name,
+  };
+}
+
+// The database holds the flag as 0 or 1; the app is answered a boolean.
+const toComboRow = <T extends StoredCombo>(row: T): Omit<T, 'IsFeeTax'> & ComboRow => ({
+  ...row,
+  IsFeeTax: row.IsFeeTax === 1,
+});
+
+/** The franchises, their sessions, payment types and course lists a registration is for. */
+function createCourseRepository(db: Database) {
   const franchise = db.prepare<[number, number], Franchise>(
     'SELECT id, name, code FROM franchises WHERE id = ? AND company_id = ?',
   );
@@ -201,6 +221,25 @@ export function createRegistrationRepository(db: Database) {
     `SELECT ${comboColumns}, franchise_id AS franchiseId, session_id AS sessionId,
        course_group_id AS courseGroupId, course_id AS courseId FROM combos WHERE id = ?`,
   );
+
+  return {
+    franchise: (id: number, companyId: number) => franchise.get(id, companyId),
+    sessions: (franchiseId: number) => sessions.all(franchiseId),
+    offersSession: (franchiseId: number, sessionId: number) =>
+      session.get(sessionId, franchiseId) !== undefined,
+    gateways: (franchiseId: number) => gateways.all(franchiseId),
+    gatewayName: (id: number, franchiseId: number) => gateway.get(id, franchiseId)?.name,
+    combos: (franchiseId: number, sessionId: number, courseGroupId: number) =>
+      combos.all(franchiseId, sessionId, courseGroupId).map(toComboRow),
+    combo(id: number) {
+      const stored = combo.get(id);
+      return stored && toComboRow(stored);
+    },
+  };
+}
+
+/** The student records a new-student registration adds or brings up to date. */
+function createRegistrantRepository(db: Database) {
   const rollNosWithPrefix = db
     .prepare<
       [number, string, string],
@@ -213,6 +252,46 @@ export function createRegistrationRepository(db: Database) {
      VALUES (@companyId, @franchiseId, @rollNo, @name, @gender, @email, @mobileNo, @dob,
        @admissionDate, @sessionId, @courseId, @address, 'Inactive')`,
   );
+  // Students added by a new-student registration none of whose payments succeeded, newest first.
+  const unpaidStudents = db.prepare<
+    [{ companyId: number; dob: string; mobileNo: string }],
+    UnpaidStudent
+  >(
+    `SELECT s.id, s.roll_no AS rollNo, s.name FROM students s
+      WHERE s.company_id = @companyId AND s.dob = @dob AND s.mobile_no = @mobileNo
+        AND EXISTS (SELECT 1 FROM registrations r
+                     WHERE r.student_id = s.id AND r.new_student = 1)
+        AND NOT EXISTS (SELECT 1 FROM registrations r
+                          JOIN payment_transactions t ON t.registration_id = r.id
+                         WHERE r.student_id = s.id AND t.status = 'SUCCESS')
+      ORDER BY s.id DESC`,
+  );
+  const updateStudent = db.prepare(
+    `UPDATE students SET franchise_id = @franchiseId, session_id = @sessionId,
+       course_id = @courseId, name = @name, gender = @gender, email = @email, address = @address
+     WHERE id = @id`,
+  );
+
+  return {
+    rollNosWithPrefix: (companyId: number, prefix: string) =>
+      rollNosWithPrefix.all(companyId, prefix, prefix),
+    addStudent: (student: NewStudent) => Number(insertStudent.run(student).lastInsertRowid),
+    /** The latest student of this name, date of birth and mobile number never paid for. */
+    unpaidStudent: (companyId: number, name: string, dob: string, mobileNo: string) =>
+      unpaidStudents
+        .all({ companyId, dob, mobileNo })
+        .find((student) => sameName(student.name, name)),
+    /** Brings a reused student's record up to the latest form. */
+    updateStudent: (
+      id: number,
+      student: Omit<NewStudent, 'companyId' | 'rollNo' | 'admissionDate' | 'mobileNo' | 'dob'>,
+    ) => updateStudent.run({ id, ...student }),
+  };
+}
+
+/** The registrations, their payment transactions and the pending ones that stop a duplicate. */
+function createRegistrationRecordRepository(db: Database) {
+  const transactions = createTransactionRepository(db);
   const insertRegistration = db.prepare(
     `INSERT INTO registrations (company_id, franchise_id, session_id, course_group_id, combo_id,
        student_id, new_student, fee_type, father_name, country_id, state_id, pin_code,
@@ -263,65 +342,7 @@ export function createRegistrationRepository(db: Database) {
       ORDER BY t.created_at DESC LIMIT 1`,
   );
 
-  // Students added by a new-student registration none of whose payments succeeded, newest first.
-  const unpaidStudents = db.prepare<
-    [{ companyId: number; dob: string; mobileNo: string }],
-    UnpaidStudent
-  >(
-    `SELECT s.id, s.roll_no AS rollNo, s.name FROM students s
-      WHERE s.company_id = @companyId AND s.dob = @dob AND s.mobile_no = @mobileNo
-        AND EXISTS (SELECT 1 FROM registrations r
-                     WHERE r.student_id = s.id AND r.new_student = 1)
-        AND NOT EXISTS (SELECT 1 FROM registrations r
-                          JOIN payment_transactions t ON t.registration_id = r.id
-                         WHERE r.student_id = s.id AND t.status = 'SUCCESS')
-      ORDER BY s.id DESC`,
-  );
-  const updateStudent = db.prepare(
-    `UPDATE students SET franchise_id = @franchiseId, session_id = @sessionId,
-       course_id = @courseId, name = @name, gender = @gender, email = @email, address = @address
-     WHERE id = @id`,
-  );
-
-  // The database holds the flag as 0 or 1; the app is answered a boolean.
-  const toComboRow = <T extends StoredCombo>(row: T): Omit<T, 'IsFeeTax'> & ComboRow => ({
-    ...row,
-    IsFeeTax: row.IsFeeTax === 1,
-  });
-
   return {
-    countries: () =>
-      countries.all().sort((a, b) => nameOrder.compare(a.CountryName, b.CountryName)),
-    countryName: (id: number) => country.get(id)?.name,
-    states: (countryId: number) => states.all(countryId),
-    stateName: (id: number, countryId: number) => state.get(id, countryId)?.name,
-    references: (companyId: number) => references.all(companyId),
-    referenceName: (id: number, companyId: number) => reference.get(id, companyId)?.name,
-    franchise: (id: number, companyId: number) => franchise.get(id, companyId),
-    sessions: (franchiseId: number) => sessions.all(franchiseId),
-    offersSession: (franchiseId: number, sessionId: number) =>
-      session.get(sessionId, franchiseId) !== undefined,
-    gateways: (franchiseId: number) => gateways.all(franchiseId),
-    gatewayName: (id: number, franchiseId: number) => gateway.get(id, franchiseId)?.name,
-    combos: (franchiseId: number, sessionId: number, courseGroupId: number) =>
-      combos.all(franchiseId, sessionId, courseGroupId).map(toComboRow),
-    combo(id: number) {
-      const stored = combo.get(id);
-      return stored && toComboRow(stored);
-    },
-    rollNosWithPrefix: (companyId: number, prefix: string) =>
-      rollNosWithPrefix.all(companyId, prefix, prefix),
-    addStudent: (student: NewStudent) => Number(insertStudent.run(student).lastInsertRowid),
-    /** The latest student of this name, date of birth and mobile number never paid for. */
-    unpaidStudent: (companyId: number, name: string, dob: string, mobileNo: string) =>
-      unpaidStudents
-        .all({ companyId, dob, mobileNo })
-        .find((student) => sameName(student.name, name)),
-    /** Brings a reused student's record up to the latest form. */
-    updateStudent: (
-      id: number,
-      student: Omit<NewStudent, 'companyId' | 'rollNo' | 'admissionDate' | 'mobileNo' | 'dob'>,
-    ) => updateStudent.run({ id, ...student }),
     addRegistration: (registration: NewRegistration) =>
       Number(insertRegistration.run(registration).lastInsertRowid),
     transactionByNumber: transactions.transactionByNumber,
@@ -341,6 +362,15 @@ export function createRegistrationRepository(db: Database) {
     /** The same for a registration of a student already on record. */
     pendingForStudent: (identity: CourseIdentity & { studentId: number }, since: string) =>
       pendingForStudent.get({ ...identity, since }),
+  };
+}
+
+export function createRegistrationRepository(db: Database) {
+  return {
+    ...createPlaceRepository(db),
+    ...createCourseRepository(db),
+    ...createRegistrantRepository(db),
+    ...createRegistrationRecordRepository(db),
   };
 }
 
