@@ -30,112 +30,83 @@ import { documentRoutes } from './routes/documents';
 import { loggerOptions, requestLine, type LogDestination } from './http/logging';
 import { photoRoutes } from './routes/photos';
 import {
-  APP_ORIGINS,
   RateLimited,
   rateLimitConfig,
   registerSecurity,
-  type RateLimit,
+  type SecurityOptions,
 } from './http/security';
-import { registerWebApp } from './http/web';
+import { registerWebApp, type WebApp } from './http/web';
 import { createSessionStore, type Session } from './http/sessions';
-import { addressGate, companyCheck, sessionGate } from './http/session-check';
+import { addressGate, companyCheck, sessionGate, type SessionShare } from './http/session-check';
 import { createWindowCounter } from './http/limits';
-import { guardAgainstFloods, trustedProxies } from './http/flood';
+import { guardAgainstFloods, trustedProxies, type FloodGuard } from './http/flood';
 import type { LoginLimit } from './http/limits';
+import { DEFAULT_SETTINGS, type Settings } from './settings';
 
-export interface BuildAppOptions {
+/** The settings that only the server itself takes (where to listen and what to open). */
+type ServerOnly = 'port' | 'host' | 'databasePath';
+
+/** The settings (each defaults as it does for the server) and what only tests or tools set. */
+export interface BuildAppOptions
+  extends Partial<Omit<Settings, ServerOnly | 'loginLimit' | 'rateLimits'>> {
   db: Database;
-  /** Folder of the built web app, served at "/". */
-  webRoot?: string;
-  /**
-   * Password of the demo accounts. The database is seeded with it (see createDatabase); the app
-   * itself only keeps it for pages that show the demo logins.
-   */
-  demoPassword?: string;
   /** The clock; tests pass a fixed one. */
   now?: () => Date;
   loginLimit?: Partial<LoginLimit>;
+  rateLimits?: Partial<Settings['rateLimits']>;
   /** Minutes a temporary password from "forgot password" stays usable (30). */
   temporaryPasswordMinutes?: number;
-  /** Temporary passwords one account may be sent within an hour (3). */
-  forgotPerAccountHour?: number;
-  /**
-   * Per client address: sign-in and forgot-password attempts, and payment links (also per
-   * session), within a window.
-   */
-  rateLimits?: { login?: RateLimit; forgotPassword?: RateLimit; paymentLink?: RateLimit };
-  /**
-   * Whether a sign-in hands out a session token that every other operation must carry (on by
-   * default). Off, the operations trust the body's UserId and CompanyId alone, as a back office
-   * without sessions does.
-   */
-  sessions?: boolean;
-  /** Days a session stays valid since its last use (30). */
-  sessionIdleDays?: number;
-  /** Days a session lasts at most since its sign-in, however often it is used (90). */
-  sessionMaxDays?: number;
-  /** Live sessions one user may hold; a sign-in past it ends the oldest (20). */
-  sessionsPerUser?: number;
-  /** Payment links one student may be sent within an hour (3). */
-  paymentLinksPerStudentHour?: number;
-  /** Messages (texts, e-mails) one number or address may be sent within an hour (5). */
-  messagesPerRecipientHour?: number;
-  /** Registrations one session, and one address, may record within a window (30 in 15 minutes). */
-  registrationRate?: RateLimit;
-  /**
-   * Passwords checked an hour for one user name from addresses it never signed in from (30);
-   * the rest are refused before any hashing.
-   */
-  unknownAddressChecksPerHour?: number;
   /**
    * This server's own address for the links in messages when there is no public one; by default
    * the address it listens on.
    */
   serverUrl?: string;
-  /**
-   * A session's share: requests within a window (1200 a minute), and connections of this
-   * server's own at once (16).
-   */
-  sessionRate?: RateLimit;
-  sessionConnections?: number;
-  /** Requests for payment pages, photos and documents per client address (600 a minute). */
-  addressRate?: RateLimit;
-  /** Connections one client address may hold open at once (64). */
-  maxConnectionsPerAddress?: number;
-  /**
-   * Refused requests (past a rate limit, without a valid session, malformed, or to an unknown
-   * operation) within a minute after which an address is blocked (60), and for how many seconds
-   * (60).
-   */
-  blockAfterRefusals?: number;
-  blockSeconds?: number;
-  /**
-   * Which proxies to believe about the client address: this many in front of the server, or
-   * these addresses and ranges. The client is the address the nearest trusted proxy reported
-   * (the rightmost untrusted X-Forwarded-For entry). Off by default: the address is that of the
-   * connection.
-   */
-  trustProxy?: false | number | string[];
-  /** Public address of this server; makes photo addresses absolute. */
-  publicUrl?: string;
-  /**
-   * Origins whose pages may call the operations: the phone app's own (its files are served by
-   * the phone, not from here). None leaves only pages of this server.
-   */
-  corsOrigins?: string[];
   /** Largest accepted request body in bytes outside /api/ (1 MiB); each operation has its own. */
   bodyLimit?: number;
-  /** Log one line per request (method, address, status) and unexpected errors. */
-  log?: boolean;
   /** Where the log lines go: standard output by default. */
   logDestination?: LogDestination;
 }
 
-export const DEFAULT_LOGIN_LIMIT: LoginLimit = {
-  maxFailures: 5,
-  windowMinutes: 15,
-  lockMinutes: 15,
-};
+// Taken as given: no web app, no public address unless one is named.
+type Limits = Omit<Settings, ServerOnly | 'webRoot' | 'publicUrl' | 'demoPassword'>;
+
+// The options that an undefined leaves at their default, as a missing one does.
+const PLAIN = [
+  'forgotPerAccountHour',
+  'sessions',
+  'sessionIdleDays',
+  'sessionMaxDays',
+  'sessionsPerUser',
+  'paymentLinksPerStudentHour',
+  'messagesPerRecipientHour',
+  'registrationRate',
+  'unknownAddressChecksPerHour',
+  'sessionRate',
+  'sessionConnections',
+  'addressRate',
+  'maxConnectionsPerAddress',
+  'blockAfterRefusals',
+  'blockSeconds',
+  'trustProxy',
+  'corsOrigins',
+  'log',
+] as const satisfies readonly (keyof Limits)[];
+
+/** The options' limits and switches, each one not given taken from the settings' defaults. */
+function limitsOf(options: BuildAppOptions): Limits {
+  const rates = DEFAULT_SETTINGS.rateLimits;
+  const limits: Record<string, unknown> = {
+    loginLimit: { ...DEFAULT_SETTINGS.loginLimit, ...options.loginLimit },
+    rateLimits: {
+      login: options.rateLimits?.login ?? rates.login,
+      forgotPassword: options.rateLimits?.forgotPassword ?? rates.forgotPassword,
+      paymentLink: options.rateLimits?.paymentLink ?? rates.paymentLink,
+    },
+  };
+  for (const name of PLAIN) limits[name] = options[name] ?? DEFAULT_SETTINGS[name];
+  return limits as unknown as Limits;
+}
+
 const DEFAULT_BODY_LIMIT = 1024 * 1024;
 // Every request of the app is far smaller: a scanned or typed text of a few thousand characters
 // at most. A registration, with its address and remarks, is the largest.
@@ -144,30 +115,43 @@ const LARGER_BODIES: Partial<Record<OperationName, number>> = {
   StudentRegMstForAPP: 16 * 1024,
   StudentExistRegMstForAPP: 16 * 1024,
 };
-export const DEFAULT_RATE_LIMITS = {
-  login: { max: 30, windowSeconds: 60 },
-  forgotPassword: { max: 10, windowSeconds: 15 * 60 },
-  paymentLink: { max: 30, windowSeconds: 15 * 60 },
-  session: { max: 1200, windowSeconds: 60 },
-  registration: { max: 30, windowSeconds: 15 * 60 },
-  address: { max: 600, windowSeconds: 60 },
-} as const;
-export const DEFAULT_SESSION_CONNECTIONS = 16;
-
 // Paths that never fall back to the web app's index.html.
 const NO_FALLBACK = ['/api/', '/photos/', '/documents/', '/gateway/'];
 const catalogue = new Set<string>(OPERATION_NAMES);
 
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT;
-  const app = Fastify({
-    logger: loggerOptions(options.log ?? false, options.logDestination),
+  const limits = limitsOf(options);
+  const app = createServer(options, limits, bodyLimit);
+  const deps = operationDeps(app, options, limits);
+  const guards = createGuards(app, limits, deps);
+  gateOtherRoutes(app, deps, guards);
+  // Set before any route is added: routes keep the handler in force when they are added.
+  handleErrors(app, guards.floods, bodyLimit);
+  await registerSecurity(app, guards.security);
+  const operations = allOperations(deps);
+  if (limits.log) logRequests(app);
+  await app.register(photoRoutes, { db: options.db });
+  await app.register(gatewayRoutes, { db: options.db, now: deps.now });
+  await app.register(documentRoutes, { db: options.db });
+  const web = await registerWebApp(app, { webRoot: options.webRoot });
+  answerNotFound(app, guards.floods, web);
+  app.decorateRequest('session', null);
+  app.decorateRequest('signedIn', null);
+  await registerOperations(app, operations, deps, guards);
+  return app;
+}
+
+/** Fastify itself: its logger, body limit, schema checks and proxies. */
+function createServer(options: BuildAppOptions, limits: Limits, bodyLimit: number) {
+  return Fastify({
+    logger: loggerOptions(limits.log, options.logDestination),
     // One line per request, written below, where Fastify's own would be two.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit,
     // Types must be what the schemas say: no silent turning of null or true into 0 or 1.
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
-    trustProxy: proxyTrust(options.trustProxy ?? false),
+    trustProxy: proxyTrust(limits.trustProxy),
     // A request the router cannot even read (a malformed address) still gets our envelope.
     frameworkErrors: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
       request.log.error({ err: error }, 'unreadable request');
@@ -177,71 +161,90 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       return reply.code(400).type('text/plain; charset=utf-8').send('Bad request\n');
     },
   });
+}
 
+/** What the operations are built with: the database, the clock, sessions and their limits. */
+function operationDeps(
+  app: FastifyInstance,
+  options: BuildAppOptions,
+  limits: Limits,
+): OperationDeps {
   const now = options.now ?? (() => new Date());
   const publicUrl = options.publicUrl?.replace(/\/+$/, '');
   const serverUrl = options.serverUrl?.replace(/\/+$/, '');
-  const paymentLinkRate = options.rateLimits?.paymentLink ?? DEFAULT_RATE_LIMITS.paymentLink;
-  const deps: OperationDeps = {
+  return {
     db: options.db,
     now,
     publicUrl,
-    loginLimit: { ...DEFAULT_LOGIN_LIMIT, ...options.loginLimit },
+    loginLimit: limits.loginLimit,
     temporaryPasswordMinutes: options.temporaryPasswordMinutes ?? 30,
-    forgotPerAccountHour: options.forgotPerAccountHour ?? 3,
-    sessions:
-      options.sessions === false
-        ? undefined
-        : createSessionStore(options.db, {
-            now,
-            idleDays: options.sessionIdleDays ?? 30,
-            maxDays: options.sessionMaxDays ?? 90,
-            maxPerUser: options.sessionsPerUser ?? 20,
-          }),
+    forgotPerAccountHour: limits.forgotPerAccountHour,
+    sessions: !limits.sessions
+      ? undefined
+      : createSessionStore(options.db, {
+          now,
+          idleDays: limits.sessionIdleDays,
+          maxDays: limits.sessionMaxDays,
+          maxPerUser: limits.sessionsPerUser,
+        }),
     messageBaseUrl: () => publicUrl ?? serverUrl ?? listeningUrl(app),
-    paymentLinksPerStudentHour: options.paymentLinksPerStudentHour ?? 3,
-    paymentLinkRate,
-    messagesPerRecipientHour: options.messagesPerRecipientHour ?? 5,
-    registrationRate: options.registrationRate ?? DEFAULT_RATE_LIMITS.registration,
-    unknownAddressChecksPerHour: options.unknownAddressChecksPerHour ?? 30,
-    knownAddressDays: options.sessionIdleDays ?? 30,
+    paymentLinksPerStudentHour: limits.paymentLinksPerStudentHour,
+    paymentLinkRate: limits.rateLimits.paymentLink,
+    messagesPerRecipientHour: limits.messagesPerRecipientHour,
+    registrationRate: limits.registrationRate,
+    unknownAddressChecksPerHour: limits.unknownAddressChecksPerHour,
+    knownAddressDays: limits.sessionIdleDays,
   };
-  const security = {
-    publicUrl,
-    corsOrigins: options.corsOrigins ?? APP_ORIGINS,
+}
+
+/** The HTTP guards: headers and rate limits, the flood guard, and the shares of addresses and sessions. */
+function createGuards(app: FastifyInstance, limits: Limits, deps: OperationDeps) {
+  const { now } = deps;
+  const security: SecurityOptions = {
+    publicUrl: deps.publicUrl,
+    corsOrigins: limits.corsOrigins,
     rateLimits: {
-      ERPLogin: options.rateLimits?.login ?? DEFAULT_RATE_LIMITS.login,
-      GetERPUserPassword: options.rateLimits?.forgotPassword ?? DEFAULT_RATE_LIMITS.forgotPassword,
-      SendPaymentLinkForAPP: paymentLinkRate,
+      ERPLogin: limits.rateLimits.login,
+      GetERPUserPassword: limits.rateLimits.forgotPassword,
+      SendPaymentLinkForAPP: limits.rateLimits.paymentLink,
     },
   };
   const floods = guardAgainstFloods(app, {
-    maxConnectionsPerAddress: options.maxConnectionsPerAddress ?? 64,
-    blockAfterRefusals: options.blockAfterRefusals ?? 60,
-    blockSeconds: options.blockSeconds ?? 60,
-    isTrustedProxy: trustedProxies(options.trustProxy ?? false),
+    maxConnectionsPerAddress: limits.maxConnectionsPerAddress,
+    blockAfterRefusals: limits.blockAfterRefusals,
+    blockSeconds: limits.blockSeconds,
+    isTrustedProxy: trustedProxies(limits.trustProxy),
     now: () => now().getTime(),
   });
   const perAddress = createWindowCounter(
-    (options.addressRate ?? DEFAULT_RATE_LIMITS.address).max,
-    (options.addressRate ?? DEFAULT_RATE_LIMITS.address).windowSeconds * 1000,
+    limits.addressRate.max,
+    limits.addressRate.windowSeconds * 1000,
     now,
   );
-  const sessionRate = options.sessionRate ?? DEFAULT_RATE_LIMITS.session;
-  const share = {
+  const sessionRate = limits.sessionRate;
+  const share: SessionShare = {
     rate: createWindowCounter(sessionRate.max, sessionRate.windowSeconds * 1000, now),
-    maxConnections: options.sessionConnections ?? DEFAULT_SESSION_CONNECTIONS,
+    maxConnections: limits.sessionConnections,
   };
-  // Every route but the operations' (which have checks of their own): a blocked address's
-  // request is held unless it carries a session; addresses that hold a token have a share.
+  return { security, floods, perAddress, share };
+}
+type Guards = ReturnType<typeof createGuards>;
+
+/**
+ * Every route but the operations' (which have checks of their own): a blocked address's
+ * request is held unless it carries a session; addresses that hold a token have a share.
+ */
+function gateOtherRoutes(app: FastifyInstance, deps: OperationDeps, guards: Guards) {
   app.addHook('onRoute', (route) => {
     if (route.url.startsWith('/api/')) return;
     const metered = NO_FALLBACK.some((prefix) => route.url.startsWith(prefix));
-    const gate = addressGate(deps.sessions, floods, metered ? perAddress : undefined);
+    const gate = addressGate(deps.sessions, guards.floods, metered ? guards.perAddress : undefined);
     route.onRequest = [gate, ...[route.onRequest ?? []].flat()];
   });
+}
 
-  // Set before any route is added: routes keep the handler in force when they are added.
+/** Errors as envelopes on /api/ and plain text elsewhere; what the client got wrong counts against it. */
+function handleErrors(app: FastifyInstance, floods: FloodGuard, bodyLimit: number) {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const isApi = request.url.startsWith('/api/');
     // Answered, not failed: the app shows the message, where a 429 would read as "no connection".
@@ -268,9 +271,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     const limit = request.routeOptions.bodyLimit ?? bodyLimit;
     return reply.code(code).send(refuse(`Invalid request: ${describeBadRequest(error, limit)}`));
   });
-  await registerSecurity(app, security);
+}
 
-  const operations: OperationTable = {
+function allOperations(deps: OperationDeps): OperationTable {
+  return {
     ...authOperations(deps),
     ...lookupOperations(deps),
     ...attendanceOperations(deps),
@@ -278,20 +282,17 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     ...registrationOperations(deps),
     ...dossierOperations(deps),
   };
+}
 
-  if (options.log) {
-    app.addHook('onResponse', (request, reply, done) => {
-      request.log.info(requestLine(request, reply, (name) => catalogue.has(name)));
-      done();
-    });
-  }
+function logRequests(app: FastifyInstance) {
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info(requestLine(request, reply, (name) => catalogue.has(name)));
+    done();
+  });
+}
 
-  await app.register(photoRoutes, { db: options.db });
-  await app.register(gatewayRoutes, { db: options.db, now: deps.now });
-  await app.register(documentRoutes, { db: options.db });
-
-  const web = await registerWebApp(app, { webRoot: options.webRoot });
-
+/** Unknown operations, the wrong method, app routes on reload and missing files. */
+function answerNotFound(app: FastifyInstance, floods: FloodGuard, web: WebApp) {
   app.setNotFoundHandler((request, reply) => {
     if (floods.isBlocked(request.ip)) return floods.hold(request, reply, request.ip);
     const path = request.url.split('?')[0];
@@ -318,12 +319,19 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
   });
+}
 
-  app.decorateRequest('session', null);
-  app.decorateRequest('signedIn', null);
+/** Each operation at /api/<name> with its limits and checks; one not built yet answers 501. */
+async function registerOperations(
+  app: FastifyInstance,
+  operations: OperationTable,
+  deps: OperationDeps,
+  guards: Guards,
+) {
   const { sessions } = deps;
+  const { floods, share, security } = guards;
   // A sign-in of a name from where it signed in before is not held to its address's limit.
-  const known = knownSignIns(options.db, now, deps.knownAddressDays);
+  const known = knownSignIns(deps.db, deps.now, deps.knownAddressDays);
   const exemptFromAddressLimit = (name: OperationName) =>
     name === 'ERPLogin'
       ? (request: FastifyRequest) =>
@@ -368,8 +376,6 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     },
     { prefix: '/api' },
   );
-
-  return app;
 }
 
 /**

@@ -4,32 +4,8 @@ import { demoLoginsHeading, readSettings } from './settings';
 
 const settings = readSettings();
 const db = createDatabase({ path: settings.databasePath, demoPassword: settings.demoPassword });
-const app = await buildApp({
-  db,
-  webRoot: settings.webRoot,
-  demoPassword: settings.demoPassword,
-  publicUrl: settings.publicUrl,
-  loginLimit: settings.loginLimit,
-  rateLimits: settings.rateLimits,
-  forgotPerAccountHour: settings.forgotPerAccountHour,
-  sessions: settings.sessions,
-  sessionIdleDays: settings.sessionIdleDays,
-  sessionMaxDays: settings.sessionMaxDays,
-  sessionsPerUser: settings.sessionsPerUser,
-  paymentLinksPerStudentHour: settings.paymentLinksPerStudentHour,
-  messagesPerRecipientHour: settings.messagesPerRecipientHour,
-  registrationRate: settings.registrationRate,
-  unknownAddressChecksPerHour: settings.unknownAddressChecksPerHour,
-  sessionRate: settings.sessionRate,
-  sessionConnections: settings.sessionConnections,
-  addressRate: settings.addressRate,
-  maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
-  blockAfterRefusals: settings.blockAfterRefusals,
-  blockSeconds: settings.blockSeconds,
-  trustProxy: settings.trustProxy,
-  corsOrigins: settings.corsOrigins,
-  log: process.env.LOG_REQUESTS === '1',
-});
+// The app ignores where to listen and which database to open: those are this file's.
+const app = await buildApp({ ...settings, db });
 
 let closing = false;
 async function shutdown(signal: string) {

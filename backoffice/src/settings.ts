@@ -34,18 +34,55 @@ export interface Settings {
   blockSeconds: number;
   trustProxy: false | number | string[];
   corsOrigins: string[];
+  /** One log line per request. */
+  log: boolean;
 }
 
 type Env = Record<string, string | undefined>;
 
-function positiveInteger(env: Env, name: string, fallback: number, min = 1): number {
-  const raw = env[name];
-  if (raw === undefined || raw === '') return fallback;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value < min) {
-    throw new Error(`${name} must be a whole number of at least ${min}, not "${raw}"`);
-  }
-  return value;
+/**
+ * One setting read from the environment: its default, how its text is read (an unset or empty
+ * variable gives the default), and the default as the READMEs' settings tables show it.
+ */
+interface Setting<T> {
+  fallback: T;
+  read: (raw: string | undefined, name: string) => T;
+  shown: string;
+  /** A path, shown relative to the folder of the README that lists it. */
+  path?: true;
+}
+
+function whole(fallback: number, min = 1): Setting<number> {
+  return {
+    fallback,
+    shown: String(fallback),
+    read: (raw, name) => {
+      if (raw === undefined || raw === '') return fallback;
+      const value = Number(raw);
+      if (!Number.isInteger(value) || value < min) {
+        throw new Error(`${name} must be a whole number of at least ${min}, not "${raw}"`);
+      }
+      return value;
+    },
+  };
+}
+
+/** A text setting: unset or empty, its default. */
+function text(fallback: string): Setting<string> {
+  return { fallback, shown: fallback, read: (raw) => raw || fallback };
+}
+
+/** A path, relative ones taken from the backoffice folder; `asIs` passes unchanged. */
+function folder(fallback: string, shown: string, asIs?: string): Setting<string> {
+  return {
+    fallback,
+    shown,
+    path: true,
+    read: (raw) => {
+      if (!raw) return fallback;
+      return raw === asIs || isAbsolute(raw) ? raw : resolve(BACKOFFICE_DIR, raw);
+    },
+  };
 }
 
 /** SESSIONS: on unless "off" (or "false", "0"), which emulates a back office without them. */
@@ -105,67 +142,128 @@ function corsOrigins(raw: string | undefined): string[] {
   });
 }
 
-/** Reads the settings from the environment; relative paths are taken from the backoffice folder. */
-export function readSettings(env: Env = process.env): Settings {
-  const path = (value: string | undefined, fallback: string) =>
-    value ? (isAbsolute(value) ? value : resolve(BACKOFFICE_DIR, value)) : fallback;
-  const publicUrl = env.PUBLIC_URL?.trim();
+/**
+ * Every setting of the back office, in the order they are read (the first wrong one stops the
+ * start). The defaults here are the only ones: the app's options and the READMEs take theirs.
+ */
+export const SETTINGS = {
+  PORT: whole(8100, 0),
+  HOST: text('0.0.0.0'),
+  DATABASE_PATH: folder(
+    resolve(BACKOFFICE_DIR, 'data/velt.db'),
+    'backoffice/data/velt.db',
+    // A throw-away database.
+    ':memory:',
+  ),
+  WEB_ROOT: folder(resolve(REPO_DIR, 'dist/velt/browser'), 'dist/velt/browser'),
+  PUBLIC_URL: {
+    fallback: undefined,
+    shown: 'none',
+    read: (raw) => raw?.trim() || undefined,
+  } as Setting<string | undefined>,
+  VELT_DEMO_PASSWORD: text(DEFAULT_DEMO_PASSWORD),
+  LOGIN_MAX_FAILURES: whole(5),
+  LOGIN_WINDOW_MINUTES: whole(15),
+  LOGIN_LOCK_MINUTES: whole(15),
+  LOGIN_RATE_MAX: whole(30),
+  LOGIN_RATE_WINDOW_SECONDS: whole(60),
+  FORGOT_RATE_MAX: whole(10),
+  FORGOT_RATE_WINDOW_SECONDS: whole(15 * 60),
+  PAYMENT_LINK_RATE_MAX: whole(30),
+  PAYMENT_LINK_RATE_WINDOW_SECONDS: whole(15 * 60),
+  FORGOT_PER_ACCOUNT_HOUR: whole(3),
+  SESSIONS: { fallback: true, shown: 'on', read: sessions },
+  SESSION_IDLE_DAYS: whole(30),
+  SESSION_MAX_DAYS: whole(90),
+  SESSIONS_PER_USER: whole(20),
+  PAYMENT_LINKS_PER_STUDENT_HOUR: whole(3),
+  MESSAGES_PER_RECIPIENT_HOUR: whole(5),
+  REGISTRATION_RATE_MAX: whole(30),
+  REGISTRATION_RATE_WINDOW_SECONDS: whole(15 * 60),
+  LOGIN_UNKNOWN_ADDRESS_CHECKS_HOUR: whole(30),
+  SESSION_RATE_MAX: whole(1200),
+  SESSION_RATE_WINDOW_SECONDS: whole(60),
+  SESSION_CONNECTIONS_MAX: whole(16),
+  ADDRESS_RATE_MAX: whole(600),
+  ADDRESS_RATE_WINDOW_SECONDS: whole(60),
+  CONNECTIONS_PER_ADDRESS: whole(64),
+  BLOCK_AFTER_REFUSALS: whole(60),
+  BLOCK_SECONDS: whole(60),
+  TRUST_PROXY: { fallback: false, shown: 'off', read: trustProxy } as Setting<
+    false | number | string[]
+  >,
+  CORS_ORIGINS: {
+    fallback: APP_ORIGINS,
+    shown: APP_ORIGINS.join(','),
+    read: corsOrigins,
+  },
+  // Only "1" turns it on, as ever.
+  LOG_REQUESTS: { fallback: false, shown: 'off', read: (raw) => raw === '1' },
+} satisfies Record<string, Setting<unknown>>;
+
+type Values = { [Name in keyof typeof SETTINGS]: (typeof SETTINGS)[Name]['fallback'] };
+
+function rate(max: number, windowSeconds: number): RateLimit {
+  return { max, windowSeconds };
+}
+
+/** The settings' values, grouped as the server and the app take them. */
+function settingsOf(v: Values): Settings {
   return {
-    port: positiveInteger(env, 'PORT', 8100, 0),
-    host: env.HOST || '0.0.0.0',
-    databasePath:
-      env.DATABASE_PATH === ':memory:'
-        ? ':memory:'
-        : path(env.DATABASE_PATH, resolve(BACKOFFICE_DIR, 'data/velt.db')),
-    webRoot: path(env.WEB_ROOT, resolve(REPO_DIR, 'dist/velt/browser')),
-    publicUrl: publicUrl || undefined,
-    demoPassword: env.VELT_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    port: v.PORT,
+    host: v.HOST,
+    databasePath: v.DATABASE_PATH,
+    webRoot: v.WEB_ROOT,
+    publicUrl: v.PUBLIC_URL,
+    demoPassword: v.VELT_DEMO_PASSWORD,
     loginLimit: {
-      maxFailures: positiveInteger(env, 'LOGIN_MAX_FAILURES', 5),
-      windowMinutes: positiveInteger(env, 'LOGIN_WINDOW_MINUTES', 15),
-      lockMinutes: positiveInteger(env, 'LOGIN_LOCK_MINUTES', 15),
+      maxFailures: v.LOGIN_MAX_FAILURES,
+      windowMinutes: v.LOGIN_WINDOW_MINUTES,
+      lockMinutes: v.LOGIN_LOCK_MINUTES,
     },
     rateLimits: {
-      login: {
-        max: positiveInteger(env, 'LOGIN_RATE_MAX', 30),
-        windowSeconds: positiveInteger(env, 'LOGIN_RATE_WINDOW_SECONDS', 60),
-      },
-      forgotPassword: {
-        max: positiveInteger(env, 'FORGOT_RATE_MAX', 10),
-        windowSeconds: positiveInteger(env, 'FORGOT_RATE_WINDOW_SECONDS', 900),
-      },
-      paymentLink: {
-        max: positiveInteger(env, 'PAYMENT_LINK_RATE_MAX', 30),
-        windowSeconds: positiveInteger(env, 'PAYMENT_LINK_RATE_WINDOW_SECONDS', 900),
-      },
+      login: rate(v.LOGIN_RATE_MAX, v.LOGIN_RATE_WINDOW_SECONDS),
+      forgotPassword: rate(v.FORGOT_RATE_MAX, v.FORGOT_RATE_WINDOW_SECONDS),
+      paymentLink: rate(v.PAYMENT_LINK_RATE_MAX, v.PAYMENT_LINK_RATE_WINDOW_SECONDS),
     },
-    forgotPerAccountHour: positiveInteger(env, 'FORGOT_PER_ACCOUNT_HOUR', 3),
-    sessions: sessions(env.SESSIONS),
-    sessionIdleDays: positiveInteger(env, 'SESSION_IDLE_DAYS', 30),
-    sessionMaxDays: positiveInteger(env, 'SESSION_MAX_DAYS', 90),
-    sessionsPerUser: positiveInteger(env, 'SESSIONS_PER_USER', 20),
-    paymentLinksPerStudentHour: positiveInteger(env, 'PAYMENT_LINKS_PER_STUDENT_HOUR', 3),
-    messagesPerRecipientHour: positiveInteger(env, 'MESSAGES_PER_RECIPIENT_HOUR', 5),
-    registrationRate: {
-      max: positiveInteger(env, 'REGISTRATION_RATE_MAX', 30),
-      windowSeconds: positiveInteger(env, 'REGISTRATION_RATE_WINDOW_SECONDS', 900),
-    },
-    unknownAddressChecksPerHour: positiveInteger(env, 'LOGIN_UNKNOWN_ADDRESS_CHECKS_HOUR', 30),
-    sessionRate: {
-      max: positiveInteger(env, 'SESSION_RATE_MAX', 1200),
-      windowSeconds: positiveInteger(env, 'SESSION_RATE_WINDOW_SECONDS', 60),
-    },
-    sessionConnections: positiveInteger(env, 'SESSION_CONNECTIONS_MAX', 16),
-    addressRate: {
-      max: positiveInteger(env, 'ADDRESS_RATE_MAX', 600),
-      windowSeconds: positiveInteger(env, 'ADDRESS_RATE_WINDOW_SECONDS', 60),
-    },
-    maxConnectionsPerAddress: positiveInteger(env, 'CONNECTIONS_PER_ADDRESS', 64),
-    blockAfterRefusals: positiveInteger(env, 'BLOCK_AFTER_REFUSALS', 60),
-    blockSeconds: positiveInteger(env, 'BLOCK_SECONDS', 60),
-    trustProxy: trustProxy(env.TRUST_PROXY),
-    corsOrigins: corsOrigins(env.CORS_ORIGINS),
+    forgotPerAccountHour: v.FORGOT_PER_ACCOUNT_HOUR,
+    sessions: v.SESSIONS,
+    sessionIdleDays: v.SESSION_IDLE_DAYS,
+    sessionMaxDays: v.SESSION_MAX_DAYS,
+    sessionsPerUser: v.SESSIONS_PER_USER,
+    paymentLinksPerStudentHour: v.PAYMENT_LINKS_PER_STUDENT_HOUR,
+    messagesPerRecipientHour: v.MESSAGES_PER_RECIPIENT_HOUR,
+    registrationRate: rate(v.REGISTRATION_RATE_MAX, v.REGISTRATION_RATE_WINDOW_SECONDS),
+    unknownAddressChecksPerHour: v.LOGIN_UNKNOWN_ADDRESS_CHECKS_HOUR,
+    sessionRate: rate(v.SESSION_RATE_MAX, v.SESSION_RATE_WINDOW_SECONDS),
+    sessionConnections: v.SESSION_CONNECTIONS_MAX,
+    addressRate: rate(v.ADDRESS_RATE_MAX, v.ADDRESS_RATE_WINDOW_SECONDS),
+    maxConnectionsPerAddress: v.CONNECTIONS_PER_ADDRESS,
+    blockAfterRefusals: v.BLOCK_AFTER_REFUSALS,
+    blockSeconds: v.BLOCK_SECONDS,
+    trustProxy: v.TRUST_PROXY,
+    corsOrigins: v.CORS_ORIGINS,
+    log: v.LOG_REQUESTS,
   };
+}
+
+/** What every setting is when none is given: the app's defaults. */
+export const DEFAULT_SETTINGS: Settings = settingsOf(
+  Object.fromEntries(
+    Object.entries(SETTINGS).map(([name, setting]) => [name, setting.fallback]),
+  ) as Values,
+);
+
+/** Reads the settings from the environment; relative paths are taken from the backoffice folder. */
+export function readSettings(env: Env = process.env): Settings {
+  return settingsOf(
+    Object.fromEntries(
+      Object.entries(SETTINGS).map(([name, setting]) => [
+        name,
+        (setting as Setting<unknown>).read(env[name], name),
+      ]),
+    ) as Values,
+  );
 }
 
 /** A password of one's own choosing is a secret: only the well-known default is printed. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_LOGIN_LIMIT } from '../src/app';
+import { DEFAULT_SETTINGS } from '../src/settings';
 import { createDatabase, type Database } from '../src/db';
 import { attendanceOperations } from '../src/operations/attendance';
 import { authOperations } from '../src/operations/auth';
@@ -40,7 +40,7 @@ function directOperations(appDb: Database): OperationTable {
   const deps = {
     db,
     now,
-    loginLimit: DEFAULT_LOGIN_LIMIT,
+    loginLimit: DEFAULT_SETTINGS.loginLimit,
     temporaryPasswordMinutes: 30,
     forgotPerAccountHour: 3,
     sessions: createSessionStore(db, { now, idleDays: 30 }),

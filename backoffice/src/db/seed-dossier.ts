@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
 import { insertRows } from './seed-rows';
 
 // Dossier demo data. Aarav Sharma (007) has several rows in every view; Diya Patel (1001 of
@@ -154,25 +154,37 @@ const DECIDED_CONCESSIONS: [string, number, number, number, number, number, stri
   ['007', 1, 4, 1, 1, 4500, '2025-03-28', 2],
 ];
 
+/** A student's id by roll number (in company 1 unless named). */
+type StudentId = (rollNo: string, companyId?: number) => number;
+/** Inserts rows that name their student by roll number (in company 1) first. */
+type ByStudent = (sql: string, rows: readonly [string, ...unknown[]][]) => Statement;
+
 export function seedDossier(db: Database): void {
   const lookUp = db.prepare<[number, string], number>(
     'SELECT id FROM students WHERE company_id = ? AND roll_no = ?',
   );
-  const student = (rollNo: string, companyId = 1) => {
+  const student: StudentId = (rollNo, companyId = 1) => {
     const id = lookUp.pluck().get(companyId, rollNo);
     if (id === undefined) throw new Error(`seed: no student ${rollNo} in company ${companyId}`);
     return id;
   };
   // The other 1001, in company 2.
   const nikhil = student('1001', 2);
-  // A table whose rows name their student by roll number (in company 1) first.
-  const byStudent = (sql: string, rows: readonly [string, ...unknown[]][]) =>
+  const byStudent: ByStudent = (sql, rows) =>
     insertRows(
       db,
       sql,
       rows.map(([rollNo, ...rest]) => [student(rollNo), ...rest]),
     );
+  seedMoney(byStudent, nikhil);
+  seedAcademicRecords(db, student);
+  seedLogs(byStudent, nikhil);
+  seedDocuments(db, student);
+  seedDecidedConcessions(db, student);
+}
 
+/** The ledger, returned cheques, course fees and receipts. */
+function seedMoney(byStudent: ByStudent, nikhil: number): void {
   const ledger = byStudent(
     `INSERT INTO ledger_entries (student_id, voucher_date, debit, credit, narration)
      VALUES (?, ?, ?, ?, ?)`,
@@ -198,7 +210,9 @@ export function seedDossier(db: Database): void {
        chq_card_no) VALUES (?, ?, ?, ?, ?, ?)`,
     RECEIPTS,
   );
+}
 
+function seedAcademicRecords(db: Database, student: StudentId): void {
   const record = db.prepare(
     `INSERT INTO academic_records (student_id, combo_name, franchise_id, given_on, course_id,
        year, batch, lists_units) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -219,7 +233,10 @@ export function seedDossier(db: Database): void {
     );
     a.units?.forEach((unitId, position) => recordUnit.run(lastInsertRowid, unitId, position));
   }
+}
 
+/** Messages sent, the audit trail, the attendance register and material issued. */
+function seedLogs(byStudent: ByStudent, nikhil: number): void {
   const sms = byStudent('INSERT INTO sms_log (student_id, sent_at, message) VALUES (?, ?, ?)', SMS);
   sms.run(nikhil, '2025-06-02T12:00', 'Dear Nikhil, welcome to VELT Riverside Centre.');
 
@@ -239,7 +256,9 @@ export function seedDossier(db: Database): void {
        item_code) VALUES (?, ?, ?, ?, ?, ?)`,
     MATERIAL,
   );
+}
 
+function seedDocuments(db: Database, student: StudentId): void {
   const document = db.prepare(
     `INSERT INTO student_documents (student_id, document_name, submitted, file_token, position)
      VALUES (?, ?, ?, ?, ?)`,
@@ -254,7 +273,9 @@ export function seedDossier(db: Database): void {
       position,
     ),
   );
+}
 
+function seedDecidedConcessions(db: Database, student: StudentId): void {
   const concession = db.prepare(
     `INSERT INTO concession_requests (company_id, franchise_id, student_id, reg_no, entry_no,
        course_id, session_id, discount_type_id, group_code, requested_amount, amount_editable,

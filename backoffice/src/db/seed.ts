@@ -212,106 +212,112 @@ export function isSeeded(db: Database): boolean {
 export function seed(db: Database, { now, demoPassword }: SeedOptions): void {
   db.transaction(() => {
     insertRows(db, 'INSERT INTO companies (id, name, code) VALUES (?, ?, ?)', COMPANIES);
-
-    const user = db.prepare(
-      `INSERT INTO users (id, username, full_name, mobile_no, email, password_hash)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    const link = db.prepare(
-      'INSERT INTO user_companies (user_id, company_id, position) VALUES (?, ?, ?)',
-    );
-    for (const u of DEMO_USERS) {
-      user.run(
-        u.id,
-        u.username,
-        u.fullName,
-        u.mobileNo,
-        u.email,
-        demoHash(u.username, demoPassword),
-      );
-      u.companies.forEach((companyId, position) => link.run(u.id, companyId, position));
-    }
-
-    insertRows(
-      db,
-      'INSERT INTO franchises (id, company_id, name, code) VALUES (?, ?, ?, ?)',
-      FRANCHISES,
-    );
-    insertRows(db, 'INSERT INTO sessions (id, company_id, name) VALUES (?, ?, ?)', SESSIONS);
-    insertRows(
-      db,
-      'INSERT INTO course_groups (id, company_id, name, short_name) VALUES (?, ?, ?, ?)',
-      COURSE_GROUPS,
-    );
-    const unit = db.prepare(
-      'INSERT INTO units (id, course_group_id, name, position) VALUES (?, ?, ?, ?)',
-    );
-    UNITS.forEach(([id, groupId, name], position) => unit.run(id, groupId, name, position));
-    insertRows(
-      db,
-      `INSERT INTO courses (id, company_id, course_group_id, name, course_type, amount)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-      COURSES,
-    );
-
-    const student = db.prepare(
-      `INSERT INTO students (id, company_id, franchise_id, roll_no, name, gender, email, mobile_no,
-         dob, admission_date, session_id, course_id, address, status, balance, photo)
-       VALUES (@id, @company, @franchise, @rollNo, @name, @gender, @email, @mobileNo, @dob,
-         @admissionDate, @session, @course, @address, @status, @balance, @photo)`,
-    );
-    for (const s of STUDENTS) {
-      const first = s.name.split(' ')[0].toLowerCase();
-      student.run({
-        ...s,
-        status: s.status ?? 'Active',
-        email: `${first}.${s.id}@students.velt.test`,
-        mobileNo: `98450${String(10000 + s.id * 137).padStart(5, '0')}`,
-        address: `${10 + s.id * 3}, ${STREETS[s.id % STREETS.length]}, Sector ${s.id}`,
-        // Settled from the ledger once it is written.
-        balance: 0,
-      });
-    }
-
+    seedUsers(db, demoPassword);
+    seedCourses(db);
+    seedStudents(db);
     insertRows(
       db,
       'INSERT INTO discount_types (id, company_id, name) VALUES (?, ?, ?)',
       DISCOUNT_TYPES,
     );
-
-    const franchiseOf = new Map(
-      FRANCHISES.map(([id, companyId, , code]) => [id, { companyId, code }]),
-    );
-    const concession = db.prepare(
-      `INSERT INTO concession_requests (id, company_id, franchise_id, student_id, reg_no, entry_no,
-         course_id, session_id, discount_type_id, group_code, requested_amount, amount_editable,
-         request_date, status, approved_by, approved_amount, approved_at)
-       VALUES (@id, @companyId, @franchise, @student, @regNo, @entryNo, @course, @session,
-         @discountType, @groupCode, @amount, @editable, @requestDate, @status, @approvedBy,
-         @approvedAmount, @approvedAt)`,
-    );
-    for (const c of CONCESSIONS) {
-      const f = franchiseOf.get(c.franchise);
-      if (!f) throw new Error(`seed: unknown franchise ${c.franchise}`);
-      const entryNo = 5000 + c.id;
-      concession.run({
-        ...c,
-        companyId: f.companyId,
-        regNo: `${f.code}-${entryNo}`,
-        entryNo,
-        editable: c.editable ? 1 : 0,
-        requestDate: daysBefore(now, c.daysAgo),
-        status: c.approved ? 'approved' : 'pending',
-        approvedBy: c.approved ? 2 : null,
-        approvedAmount: c.approved ? c.amount : null,
-        approvedAt: c.approved ? now.toISOString() : null,
-      });
-    }
-
+    seedConcessions(db, now);
     seedRegistration(db);
     seedDossier(db);
     settleBalances(db);
   })();
+}
+
+/** The demo accounts and the companies each may work for, in their order. */
+function seedUsers(db: Database, demoPassword: string): void {
+  const user = db.prepare(
+    `INSERT INTO users (id, username, full_name, mobile_no, email, password_hash)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const link = db.prepare(
+    'INSERT INTO user_companies (user_id, company_id, position) VALUES (?, ?, ?)',
+  );
+  for (const u of DEMO_USERS) {
+    user.run(u.id, u.username, u.fullName, u.mobileNo, u.email, demoHash(u.username, demoPassword));
+    u.companies.forEach((companyId, position) => link.run(u.id, companyId, position));
+  }
+}
+
+/** Franchises, sessions, course groups with their units, and courses. */
+function seedCourses(db: Database): void {
+  insertRows(
+    db,
+    'INSERT INTO franchises (id, company_id, name, code) VALUES (?, ?, ?, ?)',
+    FRANCHISES,
+  );
+  insertRows(db, 'INSERT INTO sessions (id, company_id, name) VALUES (?, ?, ?)', SESSIONS);
+  insertRows(
+    db,
+    'INSERT INTO course_groups (id, company_id, name, short_name) VALUES (?, ?, ?, ?)',
+    COURSE_GROUPS,
+  );
+  const unit = db.prepare(
+    'INSERT INTO units (id, course_group_id, name, position) VALUES (?, ?, ?, ?)',
+  );
+  UNITS.forEach(([id, groupId, name], position) => unit.run(id, groupId, name, position));
+  insertRows(
+    db,
+    `INSERT INTO courses (id, company_id, course_group_id, name, course_type, amount)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+    COURSES,
+  );
+}
+
+function seedStudents(db: Database): void {
+  const student = db.prepare(
+    `INSERT INTO students (id, company_id, franchise_id, roll_no, name, gender, email, mobile_no,
+       dob, admission_date, session_id, course_id, address, status, balance, photo)
+     VALUES (@id, @company, @franchise, @rollNo, @name, @gender, @email, @mobileNo, @dob,
+       @admissionDate, @session, @course, @address, @status, @balance, @photo)`,
+  );
+  for (const s of STUDENTS) {
+    const first = s.name.split(' ')[0].toLowerCase();
+    student.run({
+      ...s,
+      status: s.status ?? 'Active',
+      email: `${first}.${s.id}@students.velt.test`,
+      mobileNo: `98450${String(10000 + s.id * 137).padStart(5, '0')}`,
+      address: `${10 + s.id * 3}, ${STREETS[s.id % STREETS.length]}, Sector ${s.id}`,
+      // Settled from the ledger once it is written.
+      balance: 0,
+    });
+  }
+}
+
+/** The concession requests of the approval screens, dated back from the seeding day. */
+function seedConcessions(db: Database, now: Date): void {
+  const franchiseOf = new Map(
+    FRANCHISES.map(([id, companyId, , code]) => [id, { companyId, code }]),
+  );
+  const concession = db.prepare(
+    `INSERT INTO concession_requests (id, company_id, franchise_id, student_id, reg_no, entry_no,
+       course_id, session_id, discount_type_id, group_code, requested_amount, amount_editable,
+       request_date, status, approved_by, approved_amount, approved_at)
+     VALUES (@id, @companyId, @franchise, @student, @regNo, @entryNo, @course, @session,
+       @discountType, @groupCode, @amount, @editable, @requestDate, @status, @approvedBy,
+       @approvedAmount, @approvedAt)`,
+  );
+  for (const c of CONCESSIONS) {
+    const f = franchiseOf.get(c.franchise);
+    if (!f) throw new Error(`seed: unknown franchise ${c.franchise}`);
+    const entryNo = 5000 + c.id;
+    concession.run({
+      ...c,
+      companyId: f.companyId,
+      regNo: `${f.code}-${entryNo}`,
+      entryNo,
+      editable: c.editable ? 1 : 0,
+      requestDate: daysBefore(now, c.daysAgo),
+      status: c.approved ? 'approved' : 'pending',
+      approvedBy: c.approved ? 2 : null,
+      approvedAmount: c.approved ? c.amount : null,
+      approvedAt: c.approved ? now.toISOString() : null,
+    });
+  }
 }
 
 /**
