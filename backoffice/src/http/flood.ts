@@ -27,6 +27,42 @@ export function blockKey(request: FastifyRequest): string {
   return request.session ? `#${request.session.id}` : request.ip;
 }
 
+interface Connections {
+  open: Map<string, Set<Socket>>;
+  held: Map<string, Set<Socket>>;
+  maxHeld: number;
+}
+
+/** Keeps a blocked client's connection open and unread until `forMs` has passed. */
+function holdConnection(
+  { open, held, maxHeld }: Connections,
+  address: string,
+  socket: Socket,
+  forMs: number,
+): void {
+  let sockets = held.get(address);
+  if (!sockets) held.set(address, (sockets = new Set()));
+  if (sockets.size >= maxHeld) {
+    socket.destroy();
+    return;
+  }
+  open.get(address)?.delete(socket);
+  socket.pause();
+  // The server resumes a connection once its answer is out, and a new one starts reading
+  // only after this event, past what pause() can stop: its handle is stopped directly then.
+  socket.on('resume', () => socket.pause());
+  setImmediate(() => stopReading(socket));
+  sockets.add(socket);
+  // Real time, not the app's clock: the held connection ends with the block.
+  const timer = setTimeout(() => socket.destroy(), forMs);
+  timer.unref();
+  socket.once('close', () => {
+    clearTimeout(timer);
+    sockets.delete(socket);
+    if (sockets.size === 0 && held.get(address) === sockets) held.delete(address);
+  });
+}
+
 /**
  * Keeps one client from taking the whole server: a cap on an address's open connections,
  * dropped at the socket before any HTTP is read, and a block on an address (or a session) that
@@ -61,29 +97,8 @@ export function guardAgainstFloods(app: FastifyInstance, options: FloodGuardOpti
     return false;
   };
 
-  const holdSocket = (address: string, socket: Socket, forMs: number) => {
-    let sockets = held.get(address);
-    if (!sockets) held.set(address, (sockets = new Set()));
-    if (sockets.size >= maxHeld) {
-      socket.destroy();
-      return;
-    }
-    open.get(address)?.delete(socket);
-    socket.pause();
-    // The server resumes a connection once its answer is out, and a new one starts reading
-    // only after this event, past what pause() can stop: its handle is stopped directly then.
-    socket.on('resume', () => socket.pause());
-    setImmediate(() => stopReading(socket));
-    sockets.add(socket);
-    // Real time, not the app's clock: the held connection ends with the block.
-    const timer = setTimeout(() => socket.destroy(), forMs);
-    timer.unref();
-    socket.once('close', () => {
-      clearTimeout(timer);
-      sockets.delete(socket);
-      if (sockets.size === 0 && held.get(address) === sockets) held.delete(address);
-    });
-  };
+  const holdSocket = (address: string, socket: Socket, forMs: number) =>
+    holdConnection({ open, held, maxHeld }, address, socket, forMs);
   app.addHook('preClose', (done) => {
     for (const sockets of held.values()) for (const socket of sockets) socket.destroy();
     held.clear();

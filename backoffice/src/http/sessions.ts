@@ -52,16 +52,8 @@ export interface Remembered {
 const REMEMBER_MS = 5_000;
 const MAX_REMEMBERED = 10_000;
 
-/**
- * The sign-in sessions. A token is handed out once, at sign-in; the database keeps only its
- * SHA-256, so a copy of the database signs nobody in.
- */
-export function createSessionStore(
-  db: Database,
-  { now, idleDays, maxDays = 90, maxPerUser = 20 }: SessionStoreOptions,
-) {
-  const idleMs = idleDays * DAY;
-  const lifetimeMs = maxDays * DAY;
+/** The statements over the sessions' table that the store runs. */
+function sessionStatements(db: Database) {
   const insert = db.prepare(
     `INSERT INTO user_sessions (token_hash, user_id, created_at, last_used_at)
      VALUES (?, ?, ?, ?)`,
@@ -92,6 +84,20 @@ export function createSessionStore(
       number
     >(`SELECT id FROM user_sessions WHERE user_id = ? ORDER BY id DESC LIMIT -1 OFFSET ?`)
     .pluck();
+  return { insert, find, companyExists, touch, remove, removeIdle, surplus };
+}
+
+/**
+ * The sign-in sessions. A token is handed out once, at sign-in; the database keeps only its
+ * SHA-256, so a copy of the database signs nobody in.
+ */
+export function createSessionStore(
+  db: Database,
+  { now, idleDays, maxDays = 90, maxPerUser = 20 }: SessionStoreOptions,
+) {
+  const idleMs = idleDays * DAY;
+  const lifetimeMs = maxDays * DAY;
+  const { insert, find, companyExists, touch, remove, removeIdle, surplus } = sessionStatements(db);
   const remembered = new Map<string, Remembered>();
 
   const forget = (sessionId: number) => {
