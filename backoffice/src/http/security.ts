@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import helmet from 'helmet';
 import type { OperationName } from '../wire/catalogue';
 import { NEVER_STORE, isPlainFile } from './web';
+import { describeWait } from '../wire/wait';
 
 export interface RateLimit {
   /** Requests one client address may make within the window. */
@@ -28,12 +29,6 @@ export class RateLimited extends Error {
       `Too many attempts from your network. Please wait ${describeWait(retryAfterSeconds)} and try again.`,
     );
   }
-}
-
-function describeWait(seconds: number): string {
-  if (seconds < 60) return seconds === 1 ? '1 second' : `${Math.max(seconds, 1)} seconds`;
-  const minutes = Math.ceil(seconds / 60);
-  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
 }
 
 function originOf(url: string | undefined): string[] {

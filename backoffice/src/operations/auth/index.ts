@@ -24,12 +24,12 @@ import {
   logoutAnswer,
   logoutSchema,
 } from './schemas';
+import { minutesOf } from '../../wire/wait';
 
 export const INVALID_CREDENTIALS = 'Invalid user name or password.';
 /** The refusal of a sign-in that is locked for now, with how long to wait. */
 export function tooManyAttempts(waitMs: number): string {
-  const minutes = Math.max(1, Math.ceil(waitMs / MINUTE));
-  return `Too many failed attempts. Please try again in ${minutes === 1 ? '1 minute' : `${minutes} minutes`}.`;
+  return `Too many failed attempts. Please try again in ${minutesOf(waitMs)}.`;
 }
 export const LOGGED_OUT = 'Logged out.';
 

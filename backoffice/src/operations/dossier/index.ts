@@ -29,6 +29,7 @@ import {
 } from './schemas';
 import { answerSchemaFor } from '../../wire/answer-schemas';
 import type { AnswerRow } from '../../../../contract/answers';
+import { describeWait, minutesOf } from '../../wire/wait';
 
 export const MESSAGES = {
   searchTextMissing: 'Please enter something to search for.',
@@ -73,20 +74,15 @@ const SEARCH_COLUMNS: Record<string, SearchColumn | 'roll_no'> = {
 const HOUR = 60 * 60 * 1000;
 
 export function linkLimitReached(name: string, max: number, waitMs: number): string {
-  const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
   const links = max === 1 ? 'a payment link' : `${max} payment links`;
   return (
     `${name} has been sent ${links} within the last hour. ` +
-    `The next one can be sent in ${minutes === 1 ? '1 minute' : `${minutes} minutes`}.`
+    `The next one can be sent in ${minutesOf(waitMs)}.`
   );
 }
 
 export function tooManyLinks(waitMs: number): string {
-  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
-  const wait =
-    seconds < 60
-      ? `${seconds} second${seconds === 1 ? '' : 's'}`
-      : `${Math.ceil(seconds / 60)} minute${Math.ceil(seconds / 60) === 1 ? '' : 's'}`;
+  const wait = describeWait(Math.max(1, Math.ceil(waitMs / 1000)));
   return `Too many payment links sent. Please wait ${wait} and try again.`;
 }
 

@@ -48,6 +48,7 @@ import {
   STUDENT_TEXT_RULES,
   type Checked,
 } from './validation';
+import { inMinutes, minutesOf } from '../../wire/wait';
 
 export const REGISTRATION_MESSAGES = {
   unknownCombo:
@@ -66,19 +67,17 @@ export const DUPLICATE_HOLD_MINUTES = 30;
 
 /** The refusal of a registration sent again while the first one's payment is still open. */
 export function duplicateRegistration(transactionNo: string, minutesLeft: number): string {
-  const wait = minutesLeft === 1 ? '1 minute' : `${minutesLeft} minutes`;
   return (
     `This registration was already recorded and its payment (${transactionNo}) is still ` +
-    `pending. Complete that payment, or try again in ${wait}.`
+    `pending. Complete that payment, or try again in ${inMinutes(minutesLeft)}.`
   );
 }
 
 /** The refusal past the registrations one session or address may record in a while. */
 export function tooManyRegistrations(waitMs: number): string {
-  const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
   return (
     'Too many registrations recorded in a short time. ' +
-    `Please wait ${minutes === 1 ? '1 minute' : `${minutes} minutes`} and try again.`
+    `Please wait ${minutesOf(waitMs)} and try again.`
   );
 }
 
