@@ -113,6 +113,85 @@ test.describe('splash', () => {
   });
 });
 
+test('beneath the splash no screen is shown; the fonts come once the first screen is', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const seen = { outletFilled: -1, seenOutside: 0, removed: -1 };
+    (window as unknown as { __seen: typeof seen }).__seen = seen;
+    // The moment the splash leaves the page, before anything is drawn without it.
+    let parsed = false;
+    new MutationObserver((_, observer) => {
+      if (document.getElementById('splash')) parsed = true;
+      else if (parsed) {
+        seen.removed = performance.now();
+        observer.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true });
+    const frame = () => {
+      if (seen.outletFilled < 0 && document.querySelector('ion-router-outlet > *')) {
+        seen.outletFilled = performance.now();
+      }
+      const splash = document.querySelector('[data-testid="splash"]');
+      if (splash) {
+        // Whatever is drawn ahead of time stays out of the outlet and out of sight.
+        for (const el of document.querySelectorAll('body > :not(app-root, #splash) *')) {
+          if (el.getBoundingClientRect().height > 0) seen.seenOutside++;
+        }
+      }
+      if (splash || seen.outletFilled < 0) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  const fonts: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('.woff2')) fonts.push(request.url());
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('splash')).toBeHidden({ timeout: 10_000 });
+  await expect(loginField(page, 'Username')).toBeVisible();
+  await expect.poll(() => fonts.length).toBeGreaterThan(0);
+  const seen = await page.evaluate(() => {
+    const fontStarts = performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.name.endsWith('.woff2'))
+      .map((entry) => entry.startTime);
+    const { __seen } = window as unknown as {
+      __seen: { outletFilled: number; seenOutside: number; removed: number };
+    };
+    return {
+      ...__seen,
+      firstFont: Math.min(...fontStarts),
+      // The rehearsal's copy is gone: one login, the outlet's.
+      logins: document.querySelectorAll('app-login').length,
+      outside: document.querySelectorAll('body > div[aria-hidden="true"]').length,
+    };
+  });
+  // The first screen goes into the outlet only when the splash's timer fires.
+  expect(seen.outletFilled).toBeGreaterThanOrEqual(3000);
+  expect(seen.seenOutside).toBe(0);
+  expect(seen.removed).toBeGreaterThan(0);
+  expect(seen.firstFont).toBeGreaterThanOrEqual(seen.removed);
+  expect(seen.logins).toBe(1);
+  expect(seen.outside).toBe(0);
+  // Its icons are drawn from the registered pictures.
+  for (const name of ['person-outline', 'lock-closed-outline', 'eye-outline', 'arrow-forward']) {
+    await expect
+      .poll(() =>
+        page
+          .locator(`app-login ion-icon[name="${name}"]`)
+          .evaluate((el) =>
+            Boolean(el.shadowRoot?.querySelector('svg path, svg circle, svg rect')),
+          ),
+      )
+      .toBe(true);
+  }
+  await expect(page.locator('app-login ion-input').first()).toHaveCSS(
+    'font-family',
+    /^velt-regular/,
+  );
+});
+
 test.describe('installable web app', () => {
   test('names itself, its colours and its icons in a web manifest', async ({ page, request }) => {
     await page.goto('/');

@@ -108,12 +108,12 @@ function buildBoth() {
   return { velt, blank };
 }
 
-/** Starts the real back office serving one build. */
-async function serve(app) {
+/** Starts the real back office serving one build, with `settings` on top of its defaults. */
+async function serve(app, settings = {}) {
   const previous = process.env.WEB_ROOT;
   process.env.WEB_ROOT = app.root;
   try {
-    return await startBackOffice();
+    return await startBackOffice(settings);
   } finally {
     if (previous === undefined) delete process.env.WEB_ROOT;
     else process.env.WEB_ROOT = previous;
@@ -241,7 +241,12 @@ function signIn(url) {
  * server of its own started for this, so that neither has served anything else before.
  */
 async function backOfficeRate() {
-  const server = await serve(APPS.velt);
+  // The load generator is one signed-in client with 64 connections at thousands of requests a
+  // second: a flood by the per-session share, which is lifted for it alone.
+  const server = await serve(APPS.velt, {
+    SESSION_RATE_MAX: String(1e9),
+    SESSION_CONNECTIONS_MAX: '1000',
+  });
   const empty = await startEmptyRoute();
   try {
     const body = { UserId: 1, RollNo: '007', CompanyId: 1 };

@@ -5,7 +5,7 @@ import { alertController, loadingController, modalController } from '@ionic/core
 import { Subject } from 'rxjs';
 
 import { SESSION_ENDED } from '../../contract/wire';
-import { AppComponent, SHELL_MENU, SPLASH_MS, ShellOutlet } from './app.component';
+import { AppComponent, FONTS_CLASS, SHELL_MENU, SPLASH_MS, ShellOutlet } from './app.component';
 import { FirstScreenPreloading, SHELL_NAVIGATION, ShellNavigation } from './app.routes';
 import { Device } from './platform/device';
 import { InAppBrowser } from './platform/in-app-browser';
@@ -48,6 +48,7 @@ function setUp(
   const browser = { closeWindow: vi.fn(() => Promise.resolve(options.paymentWindow ?? false)) };
   const preloading = {
     prefetch: vi.fn(() => Promise.resolve()),
+    rehearse: vi.fn(() => Promise.resolve()),
     firstScreenShown: vi.fn(),
     preloaded: new Promise<void>(() => undefined),
   };
@@ -114,7 +115,10 @@ afterEach(async () => {
 });
 
 describe('AppComponent start-up', () => {
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    document.documentElement.classList.remove(FONTS_CLASS);
+  });
 
   it.each([
     ['a signed-in user', 7, '/dashboard', 'dashboard'],
@@ -143,12 +147,40 @@ describe('AppComponent start-up', () => {
       // No blank frame: the splash stays until the screen beneath it is drawn.
       expect(app.showSplash()).toBe(true);
       expect(preloading.firstScreenShown).not.toHaveBeenCalled();
+      expect(document.documentElement.classList).not.toContain(FONTS_CLASS);
       outlet.stackDidChange.next({});
       await vi.advanceTimersByTimeAsync(0);
       expect(app.showSplash()).toBe(false);
       expect(preloading.firstScreenShown).toHaveBeenCalled();
+      // The web fonts are named only now: before, they would hold up the first screen's code.
+      expect(document.documentElement.classList).toContain(FONTS_CLASS);
     },
   );
+
+  it.each([
+    ['nobody', undefined, 1],
+    ['a signed-out user', '', 1],
+    ['a signed-in user', 7, 0],
+  ])('draws the login once out of sight during the splash for %s', async (_, userId, times) => {
+    vi.useFakeTimers();
+    const { base, preloading } = setUp();
+    base.userId = userId as never;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(preloading.rehearse).toHaveBeenCalledTimes(times);
+    if (times) expect(preloading.rehearse).toHaveBeenCalledWith('login', Injector.NULL, document);
+  });
+
+  it('begins no rehearsal once the timer has fired', async () => {
+    vi.useFakeTimers();
+    let outletAdded!: (outlet: unknown) => void;
+    const { preloading, outlet } = setUp({
+      outlet: new Promise((resolve) => (outletAdded = resolve)),
+    });
+    await vi.advanceTimersByTimeAsync(SPLASH_MS);
+    outletAdded(outlet);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(preloading.rehearse).not.toHaveBeenCalled();
+  });
 
   it.each([
     ['the navigation is refused', 'refused'],

@@ -62,6 +62,9 @@ export type ShellOutlet = Pick<IonRouterOutlet, 'canGoBack' | 'pop' | 'stackDidC
 /** How long the splash covers the window before the first screen opens, in ms. */
 export const SPLASH_MS = 3000;
 
+/** Marks the root once the first screen is usable: from then on the web fonts are named. */
+export const FONTS_CLASS = 'velt-fonts';
+
 /** The splash drawn by index.html before any script runs; the shell takes it over. */
 export const SPLASH_ID = 'splash';
 
@@ -96,12 +99,16 @@ export class AppComponent implements AfterViewInit {
   private viewDrawn!: () => void;
   private readonly viewReady = new Promise<void>((resolve) => (this.viewDrawn = resolve));
   private firstScreenDone!: () => void;
+  /** Set when the timer has fired: a rehearsal not yet begun would only hold that screen up. */
+  private opening = false;
   private readonly firstScreen = new Promise<void>((resolve) => (this.firstScreenDone = resolve));
 
   constructor() {
     // The same element, with its animation running, from the first frame until the first screen.
     effect(() => {
-      if (!this.showSplash()) this.document.getElementById(SPLASH_ID)?.remove();
+      if (this.showSplash()) return;
+      this.document.getElementById(SPLASH_ID)?.remove();
+      this.document.documentElement.classList.add(FONTS_CLASS);
     });
     void this.navigation.then((router) => (this.router = router));
     releaseStaleOverlayLock(this.document);
@@ -128,11 +135,22 @@ export class AppComponent implements AfterViewInit {
     void Promise.resolve(this.base.restored)
       .then(() => this.preloading.prefetch(isSet(this.base.userId) ? 'dashboard' : 'login'))
       .then(() => outlet)
+      .then(() => this.rehearseLogin())
       .then(() => this.firstScreen)
       .then(() => whenIdle())
       .then(() => this.addMenu())
       .catch(() => undefined);
     setTimeout(() => void this.openFirstScreen(outlet), SPLASH_MS);
+  }
+
+  /**
+   * While the splash still covers the window, the login screen (the first screen of anyone not
+   * signed in) is drawn once out of sight, so that opening it when the timer fires is quick.
+   */
+  private async rehearseLogin(): Promise<void> {
+    if (this.opening || isSet(this.base.userId)) return;
+    const router = await this.navigation;
+    await this.preloading.rehearse('login', router.outletInjector, this.document);
   }
 
   /** The router outlet, once it is in place; until then there is nothing to go back to. */
@@ -164,6 +182,7 @@ export class AppComponent implements AfterViewInit {
 
   /** Opens the first screen, and takes the splash away only once that screen is drawn. */
   private async openFirstScreen(outletAdded: Promise<ShellOutlet>): Promise<void> {
+    this.opening = true;
     try {
       const outlet = await outletAdded;
       const drawn = firstValueFrom(outlet.stackDidChange);

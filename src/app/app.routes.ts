@@ -1,4 +1,12 @@
-import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
+import {
+  EnvironmentInjector,
+  Injectable,
+  InjectionToken,
+  Injector,
+  Type,
+  createComponent,
+  inject,
+} from '@angular/core';
 import type { Routes } from '@angular/router';
 
 import type { ShellNavigation } from './router-setup';
@@ -74,6 +82,18 @@ export const SHELL_NAVIGATION = new InjectionToken<Promise<ShellNavigation>>('sh
   },
 });
 
+/** How long a rehearsal waits for the toolkit's elements to be set up, in ms. */
+const REHEARSAL_WAIT_MS = 1500;
+
+/** Resolves once every toolkit element under `host` has been set up (or after a while). */
+function toolkitReady(host: HTMLElement): Promise<unknown> {
+  const elements = [...host.querySelectorAll('*')] as {
+    componentOnReady?: () => Promise<unknown>;
+  }[];
+  const ready = Promise.all(elements.map((el) => el.componentOnReady?.()));
+  return Promise.race([ready, new Promise((done) => setTimeout(done, REHEARSAL_WAIT_MS))]);
+}
+
 /** Resolves when the page has a moment to spare (or after a second, whatever the page does). */
 export function whenIdle(): Promise<void> {
   return new Promise((done) => {
@@ -113,7 +133,44 @@ export class FirstScreenPreloading {
 
   /** Fetches one screen's code ahead of its navigation; a failure is left to that navigation. */
   async prefetch(path: string): Promise<void> {
+    await this.load(path);
+  }
+
+  /**
+   * Draws one screen once, hidden and outside the router, and takes it away again: its template is
+   * then compiled and the toolkit's elements in it set up and styled, so that opening it for real
+   * is quick. Only for a screen whose creation touches nothing beyond itself (the login's adds its
+   * icons and keeps the menu disabled). Nothing of it stays in the page, whatever fails.
+   */
+  async rehearse(path: string, injector: Injector, document: Document): Promise<void> {
+    const component = await this.load(path);
+    if (!component) return;
+    const host = document.createElement('div');
+    host.style.display = 'none';
+    host.setAttribute('aria-hidden', 'true');
+    document.body.append(host);
+    try {
+      const ref = createComponent(component, {
+        environmentInjector: injector.get(EnvironmentInjector),
+        elementInjector: injector,
+        hostElement: host,
+      });
+      try {
+        ref.changeDetectorRef.detectChanges();
+        await toolkitReady(host);
+      } finally {
+        ref.destroy();
+      }
+    } catch {
+      // A rehearsal only saves time; the real opening does not depend on it.
+    } finally {
+      host.remove();
+    }
+  }
+
+  private async load(path: string): Promise<Type<unknown> | undefined> {
     const load = routes.find((r) => r.path === path)?.loadComponent;
-    await Promise.resolve(load?.()).catch(() => undefined);
+    const loaded = await Promise.resolve(load?.()).catch(() => undefined);
+    return typeof loaded === 'function' ? (loaded as Type<unknown>) : undefined;
   }
 }

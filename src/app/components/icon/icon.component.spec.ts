@@ -1,0 +1,35 @@
+import { Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { addIcons } from 'ionicons';
+import { personOutline } from 'ionicons/icons';
+
+import { IonIcon } from './icon.component';
+
+@Component({
+  imports: [IonIcon],
+  template: `<ion-icon name="person-outline" color="odark" [size]="size()" [flipRtl]="true" />`,
+})
+class Host {
+  readonly size = signal<string | undefined>('small');
+}
+
+describe('IonIcon', () => {
+  it("defines the toolkit's element and hands every input to it, as it changes", async () => {
+    addIcons({ personOutline });
+    const fixture = TestBed.createComponent(Host);
+    fixture.detectChanges();
+    const el = fixture.nativeElement.querySelector('ion-icon') as HTMLElement &
+      Record<string, unknown>;
+    expect(customElements.get('ion-icon')).toBeDefined();
+    expect(el).toBeInstanceOf(customElements.get('ion-icon')!);
+    expect([el['name'], el['color'], el['size'], el['flipRtl']]).toEqual([
+      'person-outline',
+      'odark',
+      'small',
+      true,
+    ]);
+    fixture.componentInstance.size.set('large');
+    fixture.detectChanges();
+    expect(el['size']).toBe('large');
+  });
+});
