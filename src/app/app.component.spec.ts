@@ -7,6 +7,8 @@ import { Subject } from 'rxjs';
 import { SESSION_ENDED } from '../../contract/wire';
 import { AppComponent, FONTS_CLASS, SHELL_MENU, SPLASH_MS, ShellOutlet } from './app.component';
 import { FirstScreenPreloading, SHELL_NAVIGATION, ShellNavigation } from './app.routes';
+import { TOOLKIT } from './platform/toolkit-loader';
+import * as toolkit from './platform/toolkit';
 import { Device } from './platform/device';
 import { InAppBrowser } from './platform/in-app-browser';
 import { BaseService } from './services/base.service';
@@ -68,6 +70,8 @@ function setUp(
         }),
       },
       { provide: FirstScreenPreloading, useValue: preloading },
+      // Already in, as it is once the splash is over.
+      { provide: TOOLKIT, useValue: Promise.resolve(toolkit) },
       { provide: SHELL_MENU, useValue: menu },
     ],
   });

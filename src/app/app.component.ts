@@ -1,6 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import {
   AfterViewInit,
+  CUSTOM_ELEMENTS_SCHEMA,
   Component,
   InjectionToken,
   Injector,
@@ -10,16 +11,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonApp } from '@ionic/angular/ion-app';
 import type { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import {
-  actionSheetController,
-  alertController,
-  loadingController,
-  menuController,
-  modalController,
-  popoverController,
-} from '@ionic/core/components';
 import { firstValueFrom } from 'rxjs';
 
 import type { MenuEntry } from './app-menu.component';
@@ -32,28 +24,39 @@ import { releaseStaleOverlayLock } from './services/overlay-lock';
 import { isSet } from './services/envelope';
 import { MESSAGES } from './utils/messages';
 import { focusShownScreen } from './page-focus';
+import { TOOLKIT, Toolkit } from './platform/toolkit-loader';
 
 export interface OverlayLookup<T> {
   getTop(): Promise<T | undefined>;
 }
 
 /** Every kind of dialog a screen may have open over it. */
-const DIALOG_CONTROLLERS: readonly OverlayLookup<{ dismiss(): Promise<boolean> }>[] = [
-  alertController,
-  actionSheetController,
-  popoverController,
-  modalController,
-];
+function dialogControllers(
+  toolkit: Toolkit,
+): readonly OverlayLookup<{ dismiss(): Promise<boolean> }>[] {
+  return [
+    toolkit.alertController,
+    toolkit.actionSheetController,
+    toolkit.popoverController,
+    toolkit.modalController,
+  ];
+}
 
 /** The part of the menu controller the shell uses. */
-export type ShellMenu = Pick<typeof menuController, 'enable' | 'close'>;
+export type ShellMenu = Pick<Toolkit['menuController'], 'enable' | 'close'>;
 
 /**
- * Ionic's own menu controller: its Angular wrapper sits in a module that brings the form
- * directives along, which the start-up bundle must not carry.
+ * Ionic's own menu controller, reached once the toolkit is in: its Angular wrapper sits in a
+ * module that brings the form directives along, which the start-up bundle must not carry.
  */
 export const SHELL_MENU = new InjectionToken<ShellMenu>('shell menu', {
-  factory: () => menuController,
+  factory: () => {
+    const toolkit = inject(TOOLKIT);
+    return {
+      enable: async (...args) => (await toolkit).menuController.enable(...args),
+      close: async (...args) => (await toolkit).menuController.close(...args),
+    };
+  },
 });
 
 /** What the shell asks of its router outlet. */
@@ -71,7 +74,8 @@ export const SPLASH_ID = 'splash';
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
-  imports: [IonApp],
+  // ion-app is the toolkit's element, defined once the toolkit has come (TOOLKIT).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class AppComponent implements AfterViewInit {
   protected readonly base = inject(BaseService);
@@ -85,6 +89,8 @@ export class AppComponent implements AfterViewInit {
   private readonly preloading = inject(FirstScreenPreloading);
   private readonly document = inject(DOCUMENT);
   private readonly serviceWorker = inject(SERVICE_WORKER_SCRIPT);
+  // Asked for now, so that the toolkit's code comes while the splash shows.
+  private readonly toolkit = inject(TOOLKIT);
 
   readonly showSplash = signal(true);
   lastTimeBackPress = 0;
@@ -167,6 +173,8 @@ export class AppComponent implements AfterViewInit {
       import('@ionic/angular/ion-router-outlet'),
       // The outlet asks for the router, which must be set up by then.
       this.navigation,
+      // The first of the toolkit's elements: the toolkit must be set up before it.
+      this.toolkit,
     ]);
     await this.viewReady;
     const ref = this.outletHost().createComponent(IonRouterOutlet, {
@@ -231,12 +239,14 @@ export class AppComponent implements AfterViewInit {
     if (await this.browser?.closeWindow().catch(() => false)) {
       return;
     }
-    const alert = await this.topOverlay(alertController);
+    // Until the toolkit is in, nothing of it can be open.
+    const toolkit = await this.toolkit;
+    const alert = await this.topOverlay(toolkit.alertController);
     if (alert) {
       await alert.dismiss();
       return;
     }
-    const loading = await this.topOverlay(loadingController);
+    const loading = await this.topOverlay(toolkit.loadingController);
     if (loading) {
       await loading.dismiss();
       return;
@@ -252,7 +262,7 @@ export class AppComponent implements AfterViewInit {
       this.closeEvent();
     } else if (url === '/dashboard') {
       const company = this.base.company;
-      const modal = isSet(company) ? await this.topOverlay(modalController) : undefined;
+      const modal = isSet(company) ? await this.topOverlay(toolkit.modalController) : undefined;
       if (modal) {
         await modal.dismiss({ dismissed: true, company });
       } else {
@@ -318,7 +328,7 @@ export class AppComponent implements AfterViewInit {
   }
 
   private async closeDialogs(): Promise<void> {
-    for (const controller of DIALOG_CONTROLLERS) {
+    for (const controller of dialogControllers(await this.toolkit)) {
       // A dialog may have opened another of its kind (a chooser over a form).
       for (
         let open = await this.topOverlay(controller);

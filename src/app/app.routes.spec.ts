@@ -66,7 +66,7 @@ describe('FirstScreenPreloading', () => {
 /** Stands in for a screen: one toolkit element that says when it is set up, and a text. */
 @Component({
   selector: 'app-probe',
-  template: '<probe-element></probe-element><p>drawn</p>',
+  template: '<ion-probe></ion-probe><p>drawn</p>',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 class ProbeScreen {
@@ -79,17 +79,27 @@ class ProbeScreen {
   }
 }
 
-let setUpNow!: () => void;
+/** A toolkit element of one kind: set up once the test opens the gate. */
 class ProbeElement extends HTMLElement {
+  /** What each set-up in turn waits for; past the list, nothing. */
+  static gates: Promise<void>[] = [];
+  /** Where each one was set up: bare, or within the screen's drawing. */
+  static setUps: string[] = [];
   componentOnReady(): Promise<void> {
-    return new Promise((done) => (setUpNow = done));
+    const within = this.parentElement?.parentElement?.textContent?.includes('drawn');
+    ProbeElement.setUps.push(within ? 'drawing' : 'bare');
+    return ProbeElement.gates[ProbeElement.setUps.length - 1] ?? Promise.resolve();
   }
 }
-customElements.define('probe-element', ProbeElement);
+customElements.define('ion-probe', ProbeElement);
 
 describe('FirstScreenPreloading rehearsal', () => {
   const login = routes.find((r) => r.path === 'login')!;
   const original = login.loadComponent;
+  beforeEach(() => {
+    ProbeElement.gates = [];
+    ProbeElement.setUps = [];
+  });
   afterEach(() => {
     login.loadComponent = original;
     ProbeScreen.broken = false;
@@ -100,33 +110,55 @@ describe('FirstScreenPreloading rehearsal', () => {
     return new FirstScreenPreloading().rehearse('login', TestBed.inject(Injector), document);
   }
 
-  it('draws the screen out of sight, waits until its toolkit is set up, then takes it away', async () => {
+  it('draws the screen apart, sets each toolkit kind up bare, then puts it in out of sight', async () => {
     login.loadComponent = () => Promise.resolve(ProbeScreen);
+    let open!: () => void;
+    ProbeElement.gates = [new Promise((done) => (open = done))];
     const before = document.body.children.length;
     let done = false;
     const rehearsal = rehearse().then(() => (done = true));
-    await settle();
-    const host = document.body.lastElementChild as HTMLElement;
-    expect(host.textContent).toContain('drawn');
-    expect(host.style.display).toBe('none');
-    expect(host.getAttribute('aria-hidden')).toBe('true');
+    await vi.waitFor(() => expect(ProbeElement.setUps).toEqual(['bare']));
+    // While the bare element is set up, the drawing is not in the page yet.
+    expect(document.body.textContent).not.toContain('drawn');
     expect(ProbeScreen.live).toBe(1);
-    expect(done).toBe(false);
-    setUpNow();
+    open();
+    await vi.waitFor(() => expect(ProbeElement.setUps).toEqual(['bare', 'drawing']));
     await rehearsal;
+    expect(done).toBe(true);
     expect(ProbeScreen.live).toBe(0);
     expect(document.body.children.length).toBe(before);
+  });
+
+  it('keeps the drawing out of sight and unannounced while it is in the page', async () => {
+    login.loadComponent = () => Promise.resolve(ProbeScreen);
+    let open!: () => void;
+    ProbeElement.gates = [Promise.resolve(), new Promise((done) => (open = done))];
+    const rehearsal = rehearse();
+    await vi.waitFor(() => expect(ProbeElement.setUps).toEqual(['bare', 'drawing']));
+    const hosts = [...document.body.children].filter((el) => el.textContent?.includes('drawn'));
+    expect(hosts).toHaveLength(1);
+    expect((hosts[0] as HTMLElement).style.display).toBe('none');
+    expect(hosts[0].getAttribute('aria-hidden')).toBe('true');
+    open();
+    await rehearsal;
   });
 
   it('gives up waiting for a toolkit that is never set up', async () => {
     vi.useFakeTimers();
     login.loadComponent = () => Promise.resolve(ProbeScreen);
+    const never = new Promise<void>(() => undefined);
+    ProbeElement.gates = [never, never];
     let done = false;
     const rehearsal = rehearse().then(() => (done = true));
+    // A while for the bare element, then a while for the drawing.
     await vi.advanceTimersByTimeAsync(1499);
+    expect(ProbeElement.setUps).toEqual(['bare']);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(ProbeElement.setUps).toEqual(['bare', 'drawing']);
     expect(done).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(2000);
     await rehearsal;
+    expect(ProbeElement.setUps).toEqual(['bare', 'drawing']);
     expect(ProbeScreen.live).toBe(0);
   });
 

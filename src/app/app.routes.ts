@@ -85,6 +85,32 @@ export const SHELL_NAVIGATION = new InjectionToken<Promise<ShellNavigation>>('sh
 /** How long a rehearsal waits for the toolkit's elements to be set up, in ms. */
 const REHEARSAL_WAIT_MS = 1500;
 
+function nextTask(): Promise<void> {
+  return new Promise((done) => setTimeout(done, 0));
+}
+
+/** Sets up one bare element of each toolkit kind found in `drawing`, a task for each. */
+async function warmEachKind(drawing: HTMLElement, document: Document): Promise<void> {
+  const kinds = new Set(
+    [...drawing.querySelectorAll('*')]
+      .map((el) => el.localName)
+      .filter((name) => name.startsWith('ion-')),
+  );
+  for (const kind of kinds) {
+    await nextTask();
+    const bare = document.createElement('div');
+    bare.style.display = 'none';
+    bare.append(document.createElement(kind));
+    document.body.append(bare);
+    try {
+      await toolkitReady(bare);
+    } finally {
+      bare.remove();
+    }
+  }
+  await nextTask();
+}
+
 /** Resolves once every toolkit element under `host` has been set up (or after a while). */
 function toolkitReady(host: HTMLElement): Promise<unknown> {
   const elements = [...host.querySelectorAll('*')] as {
@@ -148,7 +174,6 @@ export class FirstScreenPreloading {
     const host = document.createElement('div');
     host.style.display = 'none';
     host.setAttribute('aria-hidden', 'true');
-    document.body.append(host);
     try {
       const ref = createComponent(component, {
         environmentInjector: injector.get(EnvironmentInjector),
@@ -157,6 +182,11 @@ export class FirstScreenPreloading {
       });
       try {
         ref.changeDetectorRef.detectChanges();
+        // Drawn apart from the page first. Then each kind of toolkit element in it is set up
+        // once on its own, and only then is the drawing put in: a few short tasks rather than
+        // one long one.
+        await warmEachKind(host, document);
+        document.body.append(host);
         await toolkitReady(host);
       } finally {
         ref.destroy();

@@ -1,12 +1,5 @@
-import { DOCUMENT } from '@angular/common';
-import {
-  EnvironmentProviders,
-  inject,
-  makeEnvironmentProviders,
-  provideAppInitializer,
-} from '@angular/core';
+import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
 import { ConfigToken } from '@ionic/angular/config';
-import { initialize } from '@ionic/core/components';
 import type { IonicConfig } from '@ionic/core/components';
 
 /**
@@ -14,14 +7,9 @@ import type { IonicConfig } from '@ionic/core/components';
  * into the start-up bundle, and without the component delegate and the outlet's input binder,
  * whose module brings the form directives along. The screens that open dialogs provide the
  * controller and its delegate themselves (provideModalController); the router binds no route
- * data to inputs, so the binder would have nothing to do.
+ * data to inputs, so the binder would have nothing to do. The toolkit itself starts from TOOLKIT
+ * (platform/toolkit-loader.ts), before the shell draws anything with it.
  */
 export function provideIonic(config: IonicConfig): EnvironmentProviders {
-  return makeEnvironmentProviders([
-    { provide: ConfigToken, useValue: config },
-    provideAppInitializer(() => {
-      inject(DOCUMENT).documentElement.classList.add('ion-ce');
-      initialize(config);
-    }),
-  ]);
+  return makeEnvironmentProviders([{ provide: ConfigToken, useValue: config }]);
 }

@@ -5,6 +5,7 @@ import type { ToastController } from '@ionic/angular/toast-controller';
 import { Observable, Subject, firstValueFrom } from 'rxjs';
 
 import { environment } from '../../environments/environment';
+import { TOOLKIT } from '../platform/toolkit-loader';
 import { CLIENT_ID, ENDPOINT } from '../utils/endpoint';
 import { MESSAGETYPE } from '../utils/message-type';
 import { MESSAGES } from '../utils/messages';
@@ -36,6 +37,8 @@ async function loadOverlays(injector: Injector): Promise<Overlays> {
   const [toastModule, loadingModule] = await Promise.all([
     import('@ionic/angular/toast-controller'),
     import('@ionic/angular/loading-controller'),
+    // Overlays are the toolkit's elements: it must be set up before the first is made.
+    injector.get(TOOLKIT),
   ]);
   return {
     toast: injector.get(toastModule.ToastController),
