@@ -72,6 +72,21 @@ test('a second visit starts from the cache; offline the app opens and sign-in re
   await expect(page).toHaveURL(/\/login$/);
 });
 
+test('keeps the files index.html names itself with the shell, so that a repeat visit asks the network for none', async ({
+  page,
+}) => {
+  await openApp(page);
+  await shellCached(page);
+  const named = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLLinkElement>('link[rel~="icon"], link[rel="preload"]')].map(
+      (link) => new URL(link.href).pathname,
+    ),
+  );
+  expect(named.length).toBeGreaterThan(1);
+  const cached = new Set(await cachedPaths(page));
+  expect(named.filter((path) => !cached.has(path))).toEqual([]);
+});
+
 test('keeps no answer of the back office', async ({ page }) => {
   await openApp(page);
   await shellCached(page);
