@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { SESSION_VALUES, openPreviousStore } from '../../testing/previous-store';
+import { KEY_PREFIX } from './store-engine';
 import { STORE_ENGINE, VeltStore } from './velt-store';
 
 /** A storage whose operations finish in an order the test chooses, to show the queue holds. */
@@ -70,5 +72,54 @@ describe('VeltStore', () => {
     expect(await engine.get('userId')).toBe(7);
     await engine.clear();
     expect(await engine.get('userId')).toBeNull();
+  });
+});
+
+// jsdom has no IndexedDB: both engines fall back to localStorage here.
+describe('the store engine on localStorage', () => {
+  const openEngine = () => TestBed.inject(STORE_ENGINE)();
+
+  beforeEach(() => localStorage.clear());
+
+  it.each(SESSION_VALUES)('restores %s written by the previous engine', async (_kind, value) => {
+    await (await openPreviousStore()).set('company', value);
+    expect(await (await openEngine()).get('company')).toEqual(value);
+  });
+
+  it.each(SESSION_VALUES)('hands %s back to the previous engine', async (_kind, value) => {
+    await (await openEngine()).set('company', value);
+    expect(await (await openPreviousStore()).get('company')).toEqual(value);
+  });
+
+  it('gives null for a key never written, as the previous engine does', async () => {
+    expect(await (await openEngine()).get('userId')).toBeNull();
+    expect(await (await openPreviousStore()).get('userId')).toBeNull();
+  });
+
+  it("clears only the session's keys", async () => {
+    localStorage.setItem('theme', 'dark');
+    await (await openPreviousStore()).set('userId', 5);
+    const engine = await openEngine();
+    await engine.set('username', 'one@velt.test');
+    expect(Object.keys(localStorage).sort()).toEqual([
+      `${KEY_PREFIX}userId`,
+      `${KEY_PREFIX}username`,
+      'theme',
+    ]);
+    await engine.clear();
+    expect(Object.keys(localStorage)).toEqual(['theme']);
+  });
+
+  it('rejects a write that localStorage refuses', async () => {
+    const engine = await openEngine();
+    const setItem = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    try {
+      await expect(engine.set('userId', 5)).rejects.toThrow('full');
+    } finally {
+      setItem.mockRestore();
+    }
+    expect(localStorage.getItem(`${KEY_PREFIX}userId`)).toBeNull();
   });
 });

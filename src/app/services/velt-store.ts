@@ -1,11 +1,8 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 
-/** What the session store needs of its storage engine. */
-export interface StoreEngine {
-  get(key: string): Promise<unknown>;
-  set(key: string, value: unknown): Promise<unknown>;
-  clear(): Promise<void>;
-}
+import type { StoreEngine } from './store-engine';
+
+export type { StoreEngine } from './store-engine';
 
 /**
  * Opens the storage engine. The engine is loaded on demand, not bundled for start-up: the session
@@ -17,12 +14,8 @@ export const STORE_ENGINE = new InjectionToken<() => Promise<StoreEngine>>('STOR
 });
 
 async function openVeltStore(): Promise<StoreEngine> {
-  const { Drivers, Storage } = await import('@ionic/storage');
-  const storage = new Storage({
-    name: 'VELT_STORE',
-    driverOrder: [Drivers.IndexedDB, Drivers.LocalStorage],
-  });
-  return storage.create();
+  const { openStoreEngine } = await import('./store-engine');
+  return openStoreEngine();
 }
 
 /**
