@@ -38,9 +38,12 @@ describe('rate limits per client address', () => {
       const refused = await app.inject(post(operation, body()));
       expect(refused.statusCode).toBe(200);
       expect(refused.headers['retry-after']).toMatch(/^\d+$/);
+      // On a busy machine the first calls may take a second or more of a one-minute window,
+      // and the rest is then said in seconds.
+      const left = Number(refused.headers['retry-after']);
       expect(refused.json()).toEqual({
         status: false,
-        message: `Too many attempts from your network. Please wait ${wait} and try again.`,
+        message: `Too many attempts from your network. Please wait ${left < 60 ? `${left} seconds` : wait} and try again.`,
         data: [],
       });
     },
