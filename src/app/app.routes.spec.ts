@@ -1,7 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, Injector, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
-import { FirstScreenPreloading, routes } from './app.routes';
+import { FirstScreenPreloading, PRELOAD_AFTER_MS, routes } from './app.routes';
 import { settle } from '../testing/fakes';
 
 describe('FirstScreenPreloading', () => {
@@ -35,17 +35,24 @@ describe('FirstScreenPreloading', () => {
     }
   });
 
-  it('holds the preloading back until the first screen is shown', async () => {
+  it('holds the preloading back until a while after the first screen is shown', async () => {
+    vi.useFakeTimers();
     const preloadAll = vi
       .spyOn(FirstScreenPreloading.prototype, 'preloadAll')
       .mockResolvedValue(undefined);
-    const preloading = new FirstScreenPreloading();
-    await settle();
-    expect(preloadAll).not.toHaveBeenCalled();
-    preloading.firstScreenShown();
-    await settle();
-    expect(preloadAll).toHaveBeenCalledTimes(1);
-    preloadAll.mockRestore();
+    try {
+      const preloading = new FirstScreenPreloading();
+      await vi.advanceTimersByTimeAsync(PRELOAD_AFTER_MS);
+      expect(preloadAll).not.toHaveBeenCalled();
+      preloading.firstScreenShown();
+      await vi.advanceTimersByTimeAsync(PRELOAD_AFTER_MS - 1);
+      expect(preloadAll).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(preloadAll).toHaveBeenCalledTimes(1);
+    } finally {
+      preloadAll.mockRestore();
+      vi.useRealTimers();
+    }
   });
 
   it('fetches one screen ahead, and shrugs off an unknown path or a failed fetch', async () => {

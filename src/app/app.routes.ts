@@ -82,6 +82,13 @@ export const SHELL_NAVIGATION = new InjectionToken<Promise<ShellNavigation>>('sh
   },
 });
 
+/**
+ * How long after the first screen is shown the other screens' code starts to come, in ms: each
+ * screen's code runs in one piece when it arrives, and the first moments are the user's, whose
+ * first taps and typing must not wait behind it. A screen opened before then fetches its own.
+ */
+export const PRELOAD_AFTER_MS = 2000;
+
 /** How long a rehearsal waits for the toolkit's elements to be set up, in ms. */
 const REHEARSAL_WAIT_MS = 1500;
 
@@ -140,7 +147,9 @@ export class FirstScreenPreloading {
   private readonly firstScreen = new Promise<void>((resolve) => (this.shown = resolve));
 
   /** Settles once every screen's code has been asked for. */
-  readonly preloaded: Promise<void> = this.firstScreen.then(() => this.preloadAll());
+  readonly preloaded: Promise<void> = this.firstScreen
+    .then(() => new Promise((done) => setTimeout(done, PRELOAD_AFTER_MS)))
+    .then(() => this.preloadAll());
 
   firstScreenShown(): void {
     this.shown();

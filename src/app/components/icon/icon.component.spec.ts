@@ -7,10 +7,10 @@ import { IonIcon } from './icon.component';
 
 @Component({
   imports: [IonIcon],
-  template: `<ion-icon name="person-outline" color="odark" [size]="size()" [flipRtl]="true" />`,
+  template: `<ion-icon name="person-outline" [color]="color()" />`,
 })
 class Host {
-  readonly size = signal<string | undefined>('small');
+  readonly color = signal<string | undefined>('odark');
 }
 
 describe('IonIcon', () => {
@@ -22,14 +22,9 @@ describe('IonIcon', () => {
       Record<string, unknown>;
     expect(customElements.get('ion-icon')).toBeDefined();
     expect(el).toBeInstanceOf(customElements.get('ion-icon')!);
-    expect([el['name'], el['color'], el['size'], el['flipRtl']]).toEqual([
-      'person-outline',
-      'odark',
-      'small',
-      true,
-    ]);
-    fixture.componentInstance.size.set('large');
+    expect([el['name'], el['color']]).toEqual(['person-outline', 'odark']);
+    fixture.componentInstance.color.set('danger');
     fixture.detectChanges();
-    expect(el['size']).toBe('large');
+    expect(el['color']).toBe('danger');
   });
 });

@@ -7,7 +7,8 @@ type IconElement = HTMLElement & Record<string, unknown>;
  * The icon element as the toolkit itself builds it, on the runtime its other elements share. The
  * toolkit's Angular wrapper takes it from the separately built icon package instead, which brings a
  * second copy of that runtime to every screen, the first one included. Icons are registered with
- * `addIcons` as before: both builds read the same registry.
+ * `addIcons` as before: both builds read the same registry. Only the inputs the app binds are
+ * taken; binding another fails to build.
  */
 @Component({
   // It stands for the toolkit's own element, by that element's name.
@@ -28,32 +29,5 @@ export class IonIcon {
   }
   @Input() set color(value: string | undefined) {
     this.el['color'] = value;
-  }
-  @Input() set icon(value: string | undefined) {
-    this.el['icon'] = value;
-  }
-  @Input() set src(value: string | undefined) {
-    this.el['src'] = value;
-  }
-  @Input() set size(value: string | undefined) {
-    this.el['size'] = value;
-  }
-  @Input() set ios(value: string | undefined) {
-    this.el['ios'] = value;
-  }
-  @Input() set md(value: string | undefined) {
-    this.el['md'] = value;
-  }
-  @Input() set mode(value: string | undefined) {
-    this.el['mode'] = value;
-  }
-  @Input() set flipRtl(value: boolean | undefined) {
-    this.el['flipRtl'] = value;
-  }
-  @Input() set lazy(value: boolean | undefined) {
-    this.el['lazy'] = value;
-  }
-  @Input() set sanitize(value: boolean | undefined) {
-    this.el['sanitize'] = value;
   }
 }
