@@ -100,7 +100,9 @@ describe('ERPLogin under load', () => {
       shortest = Math.min(shortest, await longestStall());
     }
     expect(shortest).toBeLessThan(oneHash / 2);
-  });
+    // Up to three rounds of eight hashes: on a machine busy with the browser tests beside it, more
+    // than the default five seconds. The bound above is what the test is about.
+  }, 30_000);
 
   it('locks the account once, however many wrong passwords arrive at the same time', async () => {
     const { call } = await makeApp({ rateLimits: { login: { max: 1000, windowSeconds: 60 } } });
