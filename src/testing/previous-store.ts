@@ -4,11 +4,15 @@ import type { StoreEngine } from '../app/services/store-engine';
  * The storage engine earlier builds kept the session with, configured exactly as they configured
  * it. Loaded on demand: it decides between IndexedDB and localStorage when it loads.
  */
-export async function openPreviousStore(): Promise<StoreEngine> {
+export async function openPreviousStore(
+  where: 'as configured' | 'localStorage' = 'as configured',
+): Promise<StoreEngine> {
   const { Drivers, Storage } = await import('@ionic/storage');
+  // Its fallback, taken at once: whether it sees IndexedDB depends on what loaded it first.
+  const fallback = where === 'localStorage';
   const storage = new Storage({
     name: 'VELT_STORE',
-    driverOrder: [Drivers.IndexedDB, Drivers.LocalStorage],
+    driverOrder: fallback ? [Drivers.LocalStorage] : [Drivers.IndexedDB, Drivers.LocalStorage],
   });
   return storage.create();
 }

@@ -75,30 +75,36 @@ describe('VeltStore', () => {
   });
 });
 
-// jsdom has no IndexedDB: both engines fall back to localStorage here.
+// Where IndexedDB is missing (jsdom has none, unless a test file before this one brought a fake
+// of it): both engines fall back to localStorage.
 describe('the store engine on localStorage', () => {
   const openEngine = () => TestBed.inject(STORE_ENGINE)();
+  const openPrevious = () => openPreviousStore('localStorage');
 
-  beforeEach(() => localStorage.clear());
+  beforeEach(() => {
+    localStorage.clear();
+    vi.stubGlobal('indexedDB', undefined);
+  });
+  afterEach(() => vi.unstubAllGlobals());
 
   it.each(SESSION_VALUES)('restores %s written by the previous engine', async (_kind, value) => {
-    await (await openPreviousStore()).set('company', value);
+    await (await openPrevious()).set('company', value);
     expect(await (await openEngine()).get('company')).toEqual(value);
   });
 
   it.each(SESSION_VALUES)('hands %s back to the previous engine', async (_kind, value) => {
     await (await openEngine()).set('company', value);
-    expect(await (await openPreviousStore()).get('company')).toEqual(value);
+    expect(await (await openPrevious()).get('company')).toEqual(value);
   });
 
   it('gives null for a key never written, as the previous engine does', async () => {
     expect(await (await openEngine()).get('userId')).toBeNull();
-    expect(await (await openPreviousStore()).get('userId')).toBeNull();
+    expect(await (await openPrevious()).get('userId')).toBeNull();
   });
 
   it("clears only the session's keys", async () => {
     localStorage.setItem('theme', 'dark');
-    await (await openPreviousStore()).set('userId', 5);
+    await (await openPrevious()).set('userId', 5);
     const engine = await openEngine();
     await engine.set('username', 'one@velt.test');
     expect(Object.keys(localStorage).sort()).toEqual([
