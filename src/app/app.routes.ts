@@ -96,6 +96,14 @@ function nextTask(): Promise<void> {
   return new Promise((done) => setTimeout(done, 0));
 }
 
+/** A box whose content is neither drawn nor announced. */
+function outOfSight(document: Document): HTMLElement {
+  const box = document.createElement('div');
+  box.style.display = 'none';
+  box.setAttribute('aria-hidden', 'true');
+  return box;
+}
+
 /** Sets up one bare element of each toolkit kind found in `drawing`, a task for each. */
 async function warmEachKind(drawing: HTMLElement, document: Document): Promise<void> {
   const kinds = new Set(
@@ -105,8 +113,7 @@ async function warmEachKind(drawing: HTMLElement, document: Document): Promise<v
   );
   for (const kind of kinds) {
     await nextTask();
-    const bare = document.createElement('div');
-    bare.style.display = 'none';
+    const bare = outOfSight(document);
     bare.append(document.createElement(kind));
     document.body.append(bare);
     try {
@@ -180,9 +187,7 @@ export class FirstScreenPreloading {
   async rehearse(path: string, injector: Injector, document: Document): Promise<void> {
     const component = await this.load(path);
     if (!component) return;
-    const host = document.createElement('div');
-    host.style.display = 'none';
-    host.setAttribute('aria-hidden', 'true');
+    const host = outOfSight(document);
     try {
       const ref = createComponent(component, {
         environmentInjector: injector.get(EnvironmentInjector),
