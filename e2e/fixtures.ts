@@ -34,7 +34,21 @@ async function freePort(): Promise<number> {
 export async function startBackOffice(
   settings: Record<string, string> = {},
 ): Promise<BackOffice & { stop: () => Promise<void> }> {
-  const port = await freePort();
+  // A free port may be taken by another process between the probe and the back office's listen
+  // (other test runs share the machine): then another one is tried.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOn(await freePort(), settings);
+    } catch (error) {
+      if (attempt === 3 || !String(error).includes('EADDRINUSE')) throw error;
+    }
+  }
+}
+
+async function startOn(
+  port: number,
+  settings: Record<string, string>,
+): Promise<BackOffice & { stop: () => Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'velt-e2e-'));
   const databasePath = join(dir, 'velt.db');
   const child: ChildProcess = spawn(
@@ -56,24 +70,29 @@ export async function startBackOffice(
     },
   );
   let output = '';
-  await new Promise<void>((ready, fail) => {
-    const timer = setTimeout(
-      () => fail(new Error(`back office did not start:\n${output}`)),
-      30_000,
-    );
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes('VELT back office listening on')) {
+  try {
+    await new Promise<void>((ready, fail) => {
+      const timer = setTimeout(
+        () => fail(new Error(`back office did not start:\n${output}`)),
+        30_000,
+      );
+      child.stdout?.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        if (output.includes('VELT back office listening on')) {
+          clearTimeout(timer);
+          ready();
+        }
+      });
+      child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      child.once('exit', (code) => {
         clearTimeout(timer);
-        ready();
-      }
+        fail(new Error(`back office exited with ${code}:\n${output}`));
+      });
     });
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      fail(new Error(`back office exited with ${code}:\n${output}`));
-    });
-  });
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
   const stop = async () => {
     if (child.exitCode === null) {
       await new Promise<void>((done) => {
