@@ -61,7 +61,7 @@ test('a second visit starts from the cache; offline the app opens and sign-in re
   await openApp(page, '/');
   await expect(loginField(page, 'Username')).toBeVisible();
   expect(fromNetwork).toEqual([]);
-  expect(fromWorker.some((path) => /^\/main-\w+\.js$/.test(path))).toBe(true);
+  expect(fromWorker.some((path) => /^\/main-[\w-]{8}\.js$/.test(path))).toBe(true);
 
   await context.setOffline(true);
   await openApp(page, '/login');

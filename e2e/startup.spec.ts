@@ -192,6 +192,36 @@ test('beneath the splash no screen is shown; the fonts come once the first scree
   );
 });
 
+test('the first screen needs two scripts: the start-up bundle and one file with the rest', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const seen = { removed: -1 };
+    (window as unknown as { __seen: typeof seen }).__seen = seen;
+    let parsed = false;
+    new MutationObserver((_, observer) => {
+      if (document.getElementById('splash')) parsed = true;
+      else if (parsed) {
+        seen.removed = performance.now();
+        observer.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto('/');
+  await expect(loginField(page, 'Username')).toBeVisible({ timeout: 10_000 });
+  const scripts = await page.evaluate(() => {
+    const { removed } = (window as unknown as { __seen: { removed: number } }).__seen;
+    return performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.startTime < removed && new URL(entry.name).pathname.endsWith('.js'))
+      .map((entry) => new URL(entry.name).pathname);
+  });
+  expect(scripts).toEqual([
+    expect.stringMatching(/^\/main-[\w-]{8}\.js$/),
+    expect.stringMatching(/^\/chunk-[\w-]{8}\.js$/),
+  ]);
+});
+
 test.describe('installable web app', () => {
   test('names itself, its colours and its icons in a web manifest', async ({ page, request }) => {
     await page.goto('/');
@@ -226,8 +256,10 @@ test('the start-up files come compressed, the hashed ones cached for good', asyn
     answers.set(path, await response.allHeaders());
   });
   await page.goto('/');
-  await expect.poll(() => [...answers.keys()].some((p) => /^\/main-\w+\.js$/.test(p))).toBe(true);
-  const main = [...answers.entries()].find(([p]) => /^\/main-\w+\.js$/.test(p))![1];
+  await expect
+    .poll(() => [...answers.keys()].some((p) => /^\/main-[\w-]{8}\.js$/.test(p)))
+    .toBe(true);
+  const main = [...answers.entries()].find(([p]) => /^\/main-[\w-]{8}\.js$/.test(p))![1];
   expect(main['content-encoding']).toBe('br');
   expect(main['cache-control']).toBe('public, max-age=31536000, immutable');
   expect(answers.get('/')!['content-encoding']).toBe('br');

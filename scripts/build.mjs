@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
 import { BUILD_ENV } from './lib/build-env.mjs';
+import { joinFirstScreen } from './lib/first-screen-chunk.mjs';
 import { precompress } from './lib/precompress.mjs';
 
 const raw = process.env.BASE_URL?.trim() || '/api/';
@@ -48,6 +49,8 @@ run(
     'production',
     '--define',
     `VELT_BASE_URL=${JSON.stringify(raw)}`,
+    // What the first screen's chunks are made of, for joining them below.
+    '--stats-json',
     ...process.argv.slice(2),
   ],
   BUILD_ENV,
@@ -63,6 +66,10 @@ function outputPath(args) {
 }
 
 const output = outputPath(process.argv.slice(2));
+const first = await joinFirstScreen(output);
+console.log(
+  `Start-up: ${first.main}; the first screen: ${first.file}, joined from ${first.joined} chunks.`,
+);
 const { files, bytes, brotli } = precompress(`${output}/browser`);
 console.log(
   `Pre-compressed ${files} files: ${(bytes / 1024).toFixed(0)} kB, ` +

@@ -170,7 +170,7 @@ export class AppComponent implements AfterViewInit {
    */
   async addOutlet(): Promise<ShellOutlet> {
     const [{ IonRouterOutlet }, router] = await Promise.all([
-      import('@ionic/angular/ion-router-outlet'),
+      import('./first-screen'),
       // The outlet asks for the router, which must be set up by then.
       this.navigation,
       // The first of the toolkit's elements: the toolkit must be set up before it.

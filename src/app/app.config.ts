@@ -12,6 +12,7 @@ import { NativeDevice } from './platform/device.native';
 import { WebDevice } from './platform/device.web';
 import { QrScanner } from './platform/qr-scanner';
 import { LazyQrScanner } from './platform/qr-scanner.lazy';
+import { TOOLKIT_MODULE } from './platform/toolkit-loader';
 
 if (environment.production) {
   enableProdMode();
@@ -40,6 +41,8 @@ export const appConfig: ApplicationConfig = {
     // The shell's own handler is the only one that acts on the back button; in a browser Ionic
     // must still be told to listen, so that a DOM "backbutton" event reaches that handler.
     provideIonic({ hardwareBackButton: true }),
+    // The toolkit comes in one file with the router, its outlet and the login screen.
+    { provide: TOOLKIT_MODULE, useValue: () => import('./first-screen').then((m) => m.toolkit) },
     // The router is set up apart from the start-up bundle, during the splash (SHELL_NAVIGATION).
     provideHttpClient(withFetch()),
     // The native app ships its files itself.

@@ -14,7 +14,8 @@ import type { ShellNavigation } from './router-setup';
 // One screen per path; no empty-path or catch-all route (start-up chooses the first screen).
 export const routes: Routes = [
   { path: 'home', loadComponent: () => import('./home/home.page').then((m) => m.HomePage) },
-  { path: 'login', loadComponent: () => import('./login/login.page').then((m) => m.LoginPage) },
+  // The login comes with the rest of the first screen's code.
+  { path: 'login', loadComponent: () => import('./first-screen').then((m) => m.LoginPage) },
   {
     path: 'dashboard',
     loadComponent: () => import('./dashboard/dashboard.page').then((m) => m.DashboardPage),
@@ -78,7 +79,7 @@ export const SHELL_NAVIGATION = new InjectionToken<Promise<ShellNavigation>>('sh
   providedIn: 'root',
   factory: () => {
     const injector = inject(Injector);
-    return import('./router-setup').then((m) => m.setUpRouter(injector, routes));
+    return import('./first-screen').then((m) => m.setUpRouter(injector, routes));
   },
 });
 
