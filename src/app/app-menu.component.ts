@@ -6,7 +6,7 @@ import { IonIcon } from './components/icon/icon.component';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
+import { addIcons } from './components/icon/add-icons';
 import { gridOutline, logOutOutline } from 'ionicons/icons';
 
 /**

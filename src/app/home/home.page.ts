@@ -17,7 +17,7 @@ import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { addIcons } from 'ionicons';
+import { addIcons } from '../components/icon/add-icons';
 import { flash, flashOff } from 'ionicons/icons';
 
 import { QrScan, QrScanner } from '../platform/qr-scanner';

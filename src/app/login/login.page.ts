@@ -8,7 +8,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
+import { addIcons } from '../components/icon/add-icons';
 import { arrowForward, eyeOffOutline, eyeOutline, lockClosedOutline } from 'ionicons/icons';
 
 import { KINDS } from '../../../contract/kinds';

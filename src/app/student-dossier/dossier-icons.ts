@@ -1,4 +1,4 @@
-import { addIcons } from 'ionicons';
+import { addIcons } from '../components/icon/add-icons';
 
 // Drawn here rather than taken from the icon set: that set is one module, which lives in the
 // start-up bundle, so every icon imported from it grows the start-up download.

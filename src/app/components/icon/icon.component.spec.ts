@@ -1,8 +1,8 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { addIcons } from 'ionicons';
 import { personOutline } from 'ionicons/icons';
 
+import { addIcons } from './add-icons';
 import { IonIcon } from './icon.component';
 
 @Component({

@@ -3,7 +3,7 @@ import { ControlContainer, ReactiveFormsModule } from '@angular/forms';
 import { IonIcon } from '../icon/icon.component';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { addIcons } from 'ionicons';
+import { addIcons } from '../icon/add-icons';
 import { personOutline } from 'ionicons/icons';
 
 /** The user name field of the sign-in screens, bound to the `username` control of the form around it. */
