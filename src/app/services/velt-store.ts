@@ -1,22 +1,17 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 
-import type { StoreEngine } from './store-engine';
+import { StoreEngine, openStoreEngine } from './store-engine';
 
 export type { StoreEngine } from './store-engine';
 
 /**
- * Opens the storage engine. The engine is loaded on demand, not bundled for start-up: the session
- * restore that waits for it runs while the splash is shown anyway.
+ * Opens the storage engine. Part of the start-up bundle (it is small), so that the session
+ * restore begins at once rather than a round trip later.
  */
 export const STORE_ENGINE = new InjectionToken<() => Promise<StoreEngine>>('STORE_ENGINE', {
   providedIn: 'root',
-  factory: () => openVeltStore,
+  factory: () => openStoreEngine,
 });
-
-async function openVeltStore(): Promise<StoreEngine> {
-  const { openStoreEngine } = await import('./store-engine');
-  return openStoreEngine();
-}
 
 /**
  * The persistent session store. Operations run strictly in the order they were issued, so a
