@@ -349,6 +349,75 @@ test('an empty answer shows "No record(s) Found!" and no notice', async ({ page 
   await expect(page.locator('ion-toast')).toHaveCount(0);
 });
 
+test('a long name or course is shown whole, its card as tall as it needs, in a list of 2,000', async ({
+  page,
+}) => {
+  const COUNT = 2_000;
+  const LONG_COURSE =
+    'JEE Main and Advanced Two Year Integrated Classroom Programme with Test Series';
+  await page.route(`**${LIST}`, async (route) => {
+    const answer = await route.fetch();
+    const { data, ...envelope } = (await answer.json()) as { data: Record<string, unknown>[] };
+    // Every seventh request has a long course and student name.
+    const rows = Array.from({ length: COUNT }, (_, i) => ({
+      ...data[i % data.length],
+      StudentName:
+        i % 7 === 3 ? `Student ${i + 1} Venkatanarasimharajuvaripeta` : `Student ${i + 1}`,
+      ...(i % 7 === 3 && { CourseComboName: LONG_COURSE }),
+    }));
+    await route.fulfill({ response: answer, json: { ...envelope, data: rows } });
+  });
+  await openList(page);
+  const long = cards(page).filter({
+    has: page.locator('ion-card-title', {
+      hasText: /^\s*Student 4 Venkatanarasimharajuvaripeta\s*$/,
+    }),
+  });
+  await expect(long).toBeVisible();
+  const heights = await cards(page).evaluateAll((els) =>
+    els.slice(0, 6).map((el) => el.getBoundingClientRect().height),
+  );
+  // The long card is taller than the short ones, which keep their own height.
+  expect(heights[3]).toBeGreaterThan(heights[2] + 20);
+  expect(Math.abs(heights[2] - heights[4])).toBeLessThan(1);
+  const cut = await long.evaluate(
+    (card) =>
+      [...card.querySelectorAll('ion-card-title, ion-card-subtitle, ion-badge')].filter(
+        (el) =>
+          el.scrollWidth > el.clientWidth + 1 || getComputedStyle(el).textOverflow === 'ellipsis',
+      ).length,
+  );
+  expect(cut).toBe(0);
+  await expect(long.locator('ion-badge').first()).toHaveText(LONG_COURSE);
+
+  // Down to the last and back to the top, the cards stay in order and none overlaps another.
+  const list = currentPage(page).locator('cdk-virtual-scroll-viewport');
+  for (const top of ['bottom', 'middle', 'top'] as const) {
+    await list.evaluate((el, to) => {
+      el.scrollTo({
+        top: to === 'bottom' ? el.scrollHeight : to === 'middle' ? el.scrollHeight / 2 : 0,
+      });
+    }, top);
+    if (top === 'bottom') await expect(names(page).last()).toContainText(`Student ${COUNT}`);
+    if (top === 'top') await expect(names(page).first()).toHaveText('Student 1');
+    await expect
+      .poll(() =>
+        cards(page).evaluateAll((els) => {
+          const boxes = els.map((el) => el.getBoundingClientRect());
+          const numbers = els.map((el) =>
+            Number(/Student (\d+)/.exec(el.querySelector('ion-card-title')!.textContent!)![1]),
+          );
+          return (
+            numbers.every((n, i) => i === 0 || n === numbers[i - 1] + 1) &&
+            boxes.every((box, i) => i === 0 || box.top >= boxes[i - 1].bottom - 0.5)
+          );
+        }),
+      )
+      .toBe(true);
+  }
+  expect(await cards(page).count()).toBeLessThanOrEqual(150);
+});
+
 test('a backlog of 10,000 requests draws only the cards near the view, in order, to the last', async ({
   page,
 }) => {

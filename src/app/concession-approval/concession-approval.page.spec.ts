@@ -1,3 +1,4 @@
+import { VIRTUAL_SCROLL_STRATEGY } from '@angular/cdk/scrolling';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -9,7 +10,8 @@ import { ENDPOINT } from '../utils/endpoint';
 import { MESSAGETYPE } from '../utils/message-type';
 import { FakeBaseService, fakeNavController, pageProviders, settle } from '../../testing/fakes';
 import type { ConcessionFilterResult, ConcessionRow } from './concession';
-import { ConcessionApprovalPage } from './concession-approval.page';
+import { CARD_HEIGHT, ConcessionApprovalPage } from './concession-approval.page';
+import { MeasuredRowsStrategy } from '../components/measured-rows';
 
 declare const process: { env: Record<string, string | undefined> };
 
@@ -72,6 +74,11 @@ describe('ConcessionApprovalPage', () => {
       providers: [
         ...pageProviders(base, nav),
         { provide: ModalController, useValue: modals.controller },
+        // The page's own, which a page made outside a template does not get.
+        {
+          provide: VIRTUAL_SCROLL_STRATEGY,
+          useFactory: () => new MeasuredRowsStrategy(CARD_HEIGHT, 1200, 2400),
+        },
         {
           provide: AlertController,
           useValue: { getTop: vi.fn(async () => ({ dismiss: alertDismiss })) },

@@ -1,8 +1,8 @@
 import type { ListRange } from '@angular/cdk/collections';
 import {
-  CdkFixedSizeVirtualScroll,
   CdkVirtualScrollRepeater,
   CdkVirtualScrollViewport,
+  VIRTUAL_SCROLL_STRATEGY,
 } from '@angular/cdk/scrolling';
 import {
   Component,
@@ -58,19 +58,27 @@ import {
 } from './concession';
 import { currentDate, oneMonth } from './default-dates';
 import { provideModalController } from '../components/modal-controller';
+import { MeasuredRowsStrategy } from '../components/measured-rows';
 
-/** A card's height with its margins in px, before the first card drawn tells its own. */
+/** A card's height with its margins in px, before the cards drawn tell their own. */
 export const CARD_HEIGHT = 190;
+const BUFFER_PX = 1200;
 
 @Component({
   selector: 'app-concession-approval',
   templateUrl: './concession-approval.page.html',
   styleUrl: './concession-approval.page.scss',
-  // Modals are kept out of the start-up bundle: the screens that open one provide the controller.
-  providers: provideModalController(),
+  providers: [
+    // Modals are kept out of the start-up bundle: the screens that open one provide the controller.
+    provideModalController(),
+    // A card is as tall as its values need: each one drawn is measured.
+    {
+      provide: VIRTUAL_SCROLL_STRATEGY,
+      useFactory: () => new MeasuredRowsStrategy(CARD_HEIGHT, BUFFER_PX, BUFFER_PX * 2),
+    },
+  ],
   imports: [
     CdkVirtualScrollViewport,
-    CdkFixedSizeVirtualScroll,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -95,6 +103,7 @@ export class ConcessionApprovalPage implements OnDestroy, CdkVirtualScrollRepeat
   private readonly nav = inject(NavController);
   private readonly modalCtrl = inject(ModalController);
   private readonly alertCtrl = inject(AlertController);
+  private readonly strategy = inject(VIRTUAL_SCROLL_STRATEGY) as MeasuredRowsStrategy;
   // Absent while the list is empty.
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
 
@@ -109,9 +118,6 @@ export class ConcessionApprovalPage implements OnDestroy, CdkVirtualScrollRepeat
     const { start, end } = this.range();
     return (this.approvalList() ?? []).slice(start, end);
   });
-  /** Height of one card's slot in px, as the first card drawn measures (every card is alike). */
-  readonly rowHeight = signal(CARD_HEIGHT);
-  protected readonly bufferPx = 1200;
   readonly dataStream = new BehaviorSubject<readonly ConcessionRow[]>([]);
   // A hidden page loses its scroll position; this brings the user back to the card they left.
   private scrolledTo: number | undefined;
@@ -137,19 +143,42 @@ export class ConcessionApprovalPage implements OnDestroy, CdkVirtualScrollRepeat
 
   constructor() {
     addIcons({ funnel, funnelOutline });
-    effect(() => this.dataStream.next(this.approvalList() ?? []));
+    effect(() => {
+      const rows = this.approvalList() ?? [];
+      untracked(() => {
+        // Another answer: the heights learnt from the last one's cards do not hold.
+        if (this.viewport()) this.strategy.reset();
+        this.dataStream.next(rows);
+      });
+    });
     // The viewport comes and goes with the rows: attached each time it is drawn anew.
     effect((onCleanup) => {
       const viewport = this.viewport();
       if (!viewport) return;
-      const subscription = untracked(() => {
+      const stop = untracked(() => {
         viewport.attach(this);
-        return viewport.renderedRangeStream.subscribe((range) => {
-          this.range.set(range);
-          requestAnimationFrame(() => this.measureCard());
-        });
+        const subscription = viewport.renderedRangeStream.subscribe((range) =>
+          this.range.set(range),
+        );
+        // Cards change height after they are drawn too: web fonts, another width, a zoom.
+        const wrapper = this.wrapper();
+        let laidOutWidth: number | undefined;
+        const observer =
+          typeof ResizeObserver === 'function' && wrapper
+            ? new ResizeObserver(() => {
+                const width = wrapper.offsetWidth;
+                if (width !== laidOutWidth && laidOutWidth !== undefined) this.strategy.relearn();
+                else this.strategy.onContentRendered();
+                laidOutWidth = width;
+              })
+            : undefined;
+        if (wrapper) observer?.observe(wrapper);
+        return () => {
+          subscription.unsubscribe();
+          observer?.disconnect();
+        };
       });
-      onCleanup(() => subscription.unsubscribe());
+      onCleanup(stop);
     });
   }
 
@@ -165,20 +194,14 @@ export class ConcessionApprovalPage implements OnDestroy, CdkVirtualScrollRepeat
     if (this.scrolledTo !== undefined) viewport.scrollToOffset(this.scrolledTo);
   }
 
-  measureRangeSize(range: ListRange): number {
-    return (range.end - range.start) * this.rowHeight();
+  measureRangeSize(): number {
+    return this.wrapper()?.offsetHeight ?? 0;
   }
 
-  /** Takes the drawn card's own height, with its margins, as every slot's. */
-  private measureCard(): void {
-    const card =
-      this.viewport()?.elementRef.nativeElement.querySelector<HTMLElement>('.slot > ion-card');
-    if (!card || card.offsetHeight === 0) return;
-    const style = getComputedStyle(card);
-    const height = Math.ceil(
-      card.offsetHeight + parseFloat(style.marginTop) + parseFloat(style.marginBottom),
+  private wrapper(): HTMLElement | null | undefined {
+    return this.viewport()?.elementRef.nativeElement.querySelector<HTMLElement>(
+      '.cdk-virtual-scroll-content-wrapper',
     );
-    if (height !== this.rowHeight()) this.rowHeight.set(height);
   }
 
   ionViewWillEnter(): void {

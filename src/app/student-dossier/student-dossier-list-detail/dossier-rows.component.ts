@@ -20,7 +20,7 @@ import {
 } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 
-import { MeasuredRowsStrategy } from './measured-rows';
+import { MeasuredRowsStrategy } from '../../components/measured-rows';
 
 /** What a row's template is given: the row, its place in the whole list, and the view's `view`. */
 export interface RowContext<R> {
