@@ -6,7 +6,12 @@ import { Subject } from 'rxjs';
 
 import { SESSION_ENDED } from '../../contract/wire';
 import { AppComponent, FONTS_CLASS, SHELL_MENU, SPLASH_MS, ShellOutlet } from './app.component';
-import { FirstScreenPreloading, SHELL_NAVIGATION, ShellNavigation } from './app.routes';
+import {
+  FirstScreenPreloading,
+  PRELOAD_AFTER_MS,
+  SHELL_NAVIGATION,
+  ShellNavigation,
+} from './app.routes';
 import { TOOLKIT } from './platform/toolkit-loader';
 import * as toolkit from './platform/toolkit';
 import { Device } from './platform/device';
@@ -169,7 +174,8 @@ describe('AppComponent start-up', () => {
     vi.useFakeTimers();
     const { base, preloading } = setUp();
     base.userId = userId as never;
-    await vi.advanceTimersByTimeAsync(0);
+    // Once the page is idle, still well before the timer.
+    await vi.advanceTimersByTimeAsync(1000);
     expect(preloading.rehearse).toHaveBeenCalledTimes(times);
     if (times) expect(preloading.rehearse).toHaveBeenCalledWith('login', Injector.NULL, document);
   });
@@ -201,28 +207,54 @@ describe('AppComponent start-up', () => {
     await vi.advanceTimersByTimeAsync(SPLASH_MS);
     expect(app.showSplash()).toBe(false);
     expect(preloading.firstScreenShown).toHaveBeenCalled();
-    // Added when the page is next idle; it needs the outlet as its content: without one, never.
-    await vi.advanceTimersByTimeAsync(1000);
+    // Added later, with the other screens' code; it needs the outlet as its content: without
+    // one, never.
+    await vi.advanceTimersByTimeAsync(PRELOAD_AFTER_MS + 1000);
     expect(addMenu).toHaveBeenCalledTimes(fault === 'no outlet' ? 0 : 1);
   });
 
-  it('adds the menu only once the outlet is in place and the first screen shown', async () => {
+  it('on the login, adds the menu as soon as the dashboard is opened', async () => {
     vi.useFakeTimers();
-    let outletAdded!: (outlet: unknown) => void;
-    const { addMenu, addOutlet, preloading, outlet } = setUp({
-      outlet: new Promise((resolve) => (outletAdded = resolve)),
-    });
-    await vi.advanceTimersByTimeAsync(0);
-    expect(addOutlet).toHaveBeenCalledTimes(1);
-    expect(preloading.prefetch).toHaveBeenCalled();
-    outletAdded(outlet);
+    const { addMenu, outlet, router } = setUp();
+    router.url = '/login';
     await vi.advanceTimersByTimeAsync(SPLASH_MS);
-    // The first screen is not drawn yet.
+    outlet.stackDidChange.next({ enteringView: { url: '/login' } });
+    await vi.advanceTimersByTimeAsync(500);
     expect(addMenu).not.toHaveBeenCalled();
-    outlet.stackDidChange.next({});
-    await vi.advanceTimersByTimeAsync(1000);
+    router.url = '/dashboard';
+    outlet.stackDidChange.next({ enteringView: { url: '/dashboard' } });
+    await vi.advanceTimersByTimeAsync(500);
     expect(addMenu).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['the dashboard', '/dashboard', 0],
+    ['the login, with the other screens', '/login', PRELOAD_AFTER_MS],
+  ])(
+    'adds the menu only once the outlet is in place and the first screen shown: %s',
+    async (_, url, later) => {
+      vi.useFakeTimers();
+      let outletAdded!: (outlet: unknown) => void;
+      const { addMenu, addOutlet, preloading, outlet, router } = setUp({
+        outlet: new Promise((resolve) => (outletAdded = resolve)),
+      });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(addOutlet).toHaveBeenCalledTimes(1);
+      expect(preloading.prefetch).toHaveBeenCalled();
+      outletAdded(outlet);
+      await vi.advanceTimersByTimeAsync(SPLASH_MS);
+      // The first screen is not drawn yet.
+      expect(addMenu).not.toHaveBeenCalled();
+      router.url = url;
+      outlet.stackDidChange.next({});
+      if (later) {
+        await vi.advanceTimersByTimeAsync(later - 100);
+        expect(addMenu).not.toHaveBeenCalled();
+      }
+      await vi.advanceTimersByTimeAsync(1100);
+      expect(addMenu).toHaveBeenCalledTimes(1);
+    },
+  );
 });
 
 describe('AppComponent back button', () => {

@@ -15,7 +15,14 @@ import type { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { firstValueFrom } from 'rxjs';
 
 import type { MenuEntry } from './app-menu.component';
-import { FirstScreenPreloading, SHELL_NAVIGATION, ShellNavigation, whenIdle } from './app.routes';
+import {
+  FirstScreenPreloading,
+  PRELOAD_AFTER_MS,
+  SHELL_NAVIGATION,
+  ShellNavigation,
+  nextTask,
+  whenIdle,
+} from './app.routes';
 import { Device } from './platform/device';
 import { InAppBrowser } from './platform/in-app-browser';
 import { SERVICE_WORKER_SCRIPT, registerServiceWorker } from './services/service-worker';
@@ -61,6 +68,10 @@ export const SHELL_MENU = new InjectionToken<ShellMenu>('shell menu', {
 
 /** What the shell asks of its router outlet. */
 export type ShellOutlet = Pick<IonRouterOutlet, 'canGoBack' | 'pop' | 'stackDidChange'>;
+
+function delay(ms: number): Promise<void> {
+  return new Promise((done) => setTimeout(done, ms));
+}
 
 /** How long the splash covers the window before the first screen opens, in ms. */
 export const SPLASH_MS = 3000;
@@ -108,6 +119,11 @@ export class AppComponent implements AfterViewInit {
   /** Set when the timer has fired: a rehearsal not yet begun would only hold that screen up. */
   private opening = false;
   private readonly firstScreen = new Promise<void>((resolve) => (this.firstScreenDone = resolve));
+  private dashboardShown!: () => void;
+  /** Settles when the dashboard is first shown. */
+  private readonly dashboardReached = new Promise<void>(
+    (resolve) => (this.dashboardShown = resolve),
+  );
 
   constructor() {
     // The same element, with its animation running, from the first frame until the first screen.
@@ -137,16 +153,30 @@ export class AppComponent implements AfterViewInit {
     void this.device.getVersion().then((version) => this.version.set(version));
     // The first screen's code is fetched while the splash is still up. The menu, which needs the
     // outlet as its content and is for the dashboard only, waits until the first screen is
-    // usable and the page idle: neither its code nor its drawing competes with that screen.
+    // usable and the page idle: neither its code nor its drawing competes with that screen. On
+    // the login, where it has nothing to do, it comes with the other screens' code, after the
+    // user's first moments, or as soon as the dashboard is opened.
     void Promise.resolve(this.base.restored)
       .then(() => this.preloading.prefetch(isSet(this.base.userId) ? 'dashboard' : 'login'))
       .then(() => outlet)
+      .then((added) => this.watchForDashboard(added))
       .then(() => this.rehearseLogin())
       .then(() => this.firstScreen)
+      .then(() =>
+        this.router?.url === '/dashboard'
+          ? undefined
+          : Promise.race([delay(PRELOAD_AFTER_MS), this.dashboardReached]),
+      )
       .then(() => whenIdle())
       .then(() => this.addMenu())
       .catch(() => undefined);
     setTimeout(() => void this.openFirstScreen(outlet), SPLASH_MS);
+  }
+
+  private watchForDashboard(outlet: ShellOutlet): void {
+    outlet.stackDidChange.subscribe((change) => {
+      if (change?.enteringView?.url === '/dashboard') this.dashboardShown();
+    });
   }
 
   /**
@@ -156,6 +186,9 @@ export class AppComponent implements AfterViewInit {
   private async rehearseLogin(): Promise<void> {
     if (this.opening || isSet(this.base.userId)) return;
     const router = await this.navigation;
+    // Once what the first screen's code set going has settled.
+    await whenIdle();
+    if (this.opening) return;
     await this.preloading.rehearse('login', router.outletInjector, this.document);
   }
 
@@ -177,6 +210,8 @@ export class AppComponent implements AfterViewInit {
       this.toolkit,
     ]);
     await this.viewReady;
+    // Apart from the router's set-up, which came just before.
+    await nextTask();
     const ref = this.outletHost().createComponent(IonRouterOutlet, {
       injector: router.outletInjector,
     });

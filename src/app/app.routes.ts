@@ -79,7 +79,11 @@ export const SHELL_NAVIGATION = new InjectionToken<Promise<ShellNavigation>>('sh
   providedIn: 'root',
   factory: () => {
     const injector = inject(Injector);
-    return import('./first-screen').then((m) => m.setUpRouter(injector, routes));
+    return import('./first-screen').then(async (m) => {
+      // Not in the task that ran the module's code, nor in the toolkit's start.
+      await nextTask();
+      return m.setUpRouter(injector, routes);
+    });
   },
 });
 
@@ -93,7 +97,7 @@ export const PRELOAD_AFTER_MS = 2000;
 /** How long a rehearsal waits for the toolkit's elements to be set up, in ms. */
 const REHEARSAL_WAIT_MS = 1500;
 
-function nextTask(): Promise<void> {
+export function nextTask(): Promise<void> {
   return new Promise((done) => setTimeout(done, 0));
 }
 

@@ -17,7 +17,9 @@ export const TOOLKIT = new InjectionToken<Promise<Toolkit>>('toolkit', {
   factory: () => {
     const config = (inject(ConfigToken, { optional: true }) ?? {}) as IonicConfig;
     const document = inject(DOCUMENT);
-    return inject(TOOLKIT_MODULE)().then((toolkit) => {
+    return inject(TOOLKIT_MODULE)().then(async (toolkit) => {
+      // A task of its own: the module's code has just run in the one before.
+      await new Promise((done) => setTimeout(done, 0));
       toolkit.startToolkit(config, document);
       return toolkit;
     });
