@@ -113,21 +113,30 @@ test.describe('splash', () => {
   });
 });
 
+/**
+ * An init script: notes in `__splashRemoved` the moment the splash leaves the page, before anything
+ * is drawn without it.
+ */
+function watchSplashRemoval(): void {
+  const w = window as unknown as { __splashRemoved: number };
+  w.__splashRemoved = -1;
+  let parsed = false;
+  new MutationObserver((_, observer) => {
+    if (document.getElementById('splash')) parsed = true;
+    else if (parsed) {
+      w.__splashRemoved = performance.now();
+      observer.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
 test('beneath the splash no screen is shown; the fonts come once the first screen is', async ({
   page,
 }) => {
+  await page.addInitScript(watchSplashRemoval);
   await page.addInitScript(() => {
-    const seen = { outletFilled: -1, seenOutside: 0, removed: -1 };
+    const seen = { outletFilled: -1, seenOutside: 0 };
     (window as unknown as { __seen: typeof seen }).__seen = seen;
-    // The moment the splash leaves the page, before anything is drawn without it.
-    let parsed = false;
-    new MutationObserver((_, observer) => {
-      if (document.getElementById('splash')) parsed = true;
-      else if (parsed) {
-        seen.removed = performance.now();
-        observer.disconnect();
-      }
-    }).observe(document, { childList: true, subtree: true });
     const frame = () => {
       if (seen.outletFilled < 0 && document.querySelector('ion-router-outlet > *')) {
         seen.outletFilled = performance.now();
@@ -156,11 +165,13 @@ test('beneath the splash no screen is shown; the fonts come once the first scree
       .getEntriesByType('resource')
       .filter((entry) => entry.name.endsWith('.woff2'))
       .map((entry) => entry.startTime);
-    const { __seen } = window as unknown as {
-      __seen: { outletFilled: number; seenOutside: number; removed: number };
+    const { __seen, __splashRemoved } = window as unknown as {
+      __seen: { outletFilled: number; seenOutside: number };
+      __splashRemoved: number;
     };
     return {
       ...__seen,
+      removed: __splashRemoved,
       firstFont: Math.min(...fontStarts),
       // The rehearsal's copy is gone: one login, the outlet's.
       logins: document.querySelectorAll('app-login').length,
@@ -195,22 +206,11 @@ test('beneath the splash no screen is shown; the fonts come once the first scree
 test('the first screen needs two scripts: the start-up bundle and one file with the rest', async ({
   page,
 }) => {
-  await page.addInitScript(() => {
-    const seen = { removed: -1 };
-    (window as unknown as { __seen: typeof seen }).__seen = seen;
-    let parsed = false;
-    new MutationObserver((_, observer) => {
-      if (document.getElementById('splash')) parsed = true;
-      else if (parsed) {
-        seen.removed = performance.now();
-        observer.disconnect();
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
+  await page.addInitScript(watchSplashRemoval);
   await page.goto('/');
   await expect(loginField(page, 'Username')).toBeVisible({ timeout: 10_000 });
   const scripts = await page.evaluate(() => {
-    const { removed } = (window as unknown as { __seen: { removed: number } }).__seen;
+    const removed = (window as unknown as { __splashRemoved: number }).__splashRemoved;
     return performance
       .getEntriesByType('resource')
       .filter((entry) => entry.startTime < removed && new URL(entry.name).pathname.endsWith('.js'))

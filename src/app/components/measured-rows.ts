@@ -178,6 +178,30 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
   }
 }
 
+/**
+ * Keeps `strategy` told of the rows' heights as they change after drawing (web fonts, another
+ * width, a zoom, rows unfolded): a new width means every height is to be learnt again. Returns
+ * what stops it.
+ */
+export function followRowHeights(
+  strategy: MeasuredRowsStrategy,
+  viewport: CdkVirtualScrollViewport,
+): () => void {
+  const wrapper = viewport.elementRef.nativeElement.querySelector<HTMLElement>(
+    '.cdk-virtual-scroll-content-wrapper',
+  );
+  if (!wrapper || typeof ResizeObserver !== 'function') return () => undefined;
+  let laidOutWidth: number | undefined;
+  const observer = new ResizeObserver(() => {
+    const width = wrapper.offsetWidth;
+    if (width !== laidOutWidth && laidOutWidth !== undefined) strategy.relearn();
+    else strategy.onContentRendered();
+    laidOutWidth = width;
+  });
+  observer.observe(wrapper);
+  return () => observer.disconnect();
+}
+
 /** The row that covers `offset` (the last one past the end, 0 before the start). */
 function indexAt(offsets: readonly number[], offset: number): number {
   let low = 0;

@@ -58,7 +58,7 @@ import {
 } from './concession';
 import { currentDate, oneMonth } from './default-dates';
 import { provideModalController } from '../components/modal-controller';
-import { MeasuredRowsStrategy } from '../components/measured-rows';
+import { MeasuredRowsStrategy, followRowHeights } from '../components/measured-rows';
 
 /** A card's height with its margins in px, before the cards drawn tell their own. */
 export const CARD_HEIGHT = 190;
@@ -160,22 +160,10 @@ export class ConcessionApprovalPage implements OnDestroy, CdkVirtualScrollRepeat
         const subscription = viewport.renderedRangeStream.subscribe((range) =>
           this.range.set(range),
         );
-        // Cards change height after they are drawn too: web fonts, another width, a zoom.
-        const wrapper = this.wrapper();
-        let laidOutWidth: number | undefined;
-        const observer =
-          typeof ResizeObserver === 'function' && wrapper
-            ? new ResizeObserver(() => {
-                const width = wrapper.offsetWidth;
-                if (width !== laidOutWidth && laidOutWidth !== undefined) this.strategy.relearn();
-                else this.strategy.onContentRendered();
-                laidOutWidth = width;
-              })
-            : undefined;
-        if (wrapper) observer?.observe(wrapper);
+        const unfollow = followRowHeights(this.strategy, viewport);
         return () => {
           subscription.unsubscribe();
-          observer?.disconnect();
+          unfollow();
         };
       });
       onCleanup(stop);

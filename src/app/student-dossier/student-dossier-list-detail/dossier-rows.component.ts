@@ -20,7 +20,7 @@ import {
 } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 
-import { MeasuredRowsStrategy } from '../../components/measured-rows';
+import { MeasuredRowsStrategy, followRowHeights } from '../../components/measured-rows';
 
 /** What a row's template is given: the row, its place in the whole list, and the view's `view`. */
 export interface RowContext<R> {
@@ -105,24 +105,10 @@ export class DossierRowsComponent<R> implements CdkVirtualScrollRepeater<R> {
       viewport.attach(this);
       attached = true;
       const subscription = viewport.renderedRangeStream.subscribe((range) => this.range.set(range));
-      // Heights change after the rows are drawn too: web fonts, a wider screen, units unfolded.
-      const wrapper = viewport.elementRef.nativeElement.querySelector<HTMLElement>(
-        '.cdk-virtual-scroll-content-wrapper',
-      );
-      let laidOutWidth: number | undefined;
-      const observer =
-        typeof ResizeObserver === 'function' && wrapper
-          ? new ResizeObserver(() => {
-              const width = wrapper.offsetWidth;
-              if (width !== laidOutWidth && laidOutWidth !== undefined) this.strategy.relearn();
-              else this.strategy.onContentRendered();
-              laidOutWidth = width;
-            })
-          : undefined;
-      if (wrapper) observer?.observe(wrapper);
+      const unfollow = followRowHeights(this.strategy, viewport);
       destroyRef.onDestroy(() => {
         subscription.unsubscribe();
-        observer?.disconnect();
+        unfollow();
       });
     });
   }
