@@ -5,7 +5,8 @@
 // each a request with its own headers, each compressed apart. Here those chunks are joined into
 // one, with the toolkit's start-up helpers that its app element and outlet fetch on every start.
 // The other screens keep their own chunks and take what they share with the first screen from it.
-// The start-up bundle itself is left as it is: nothing becomes part of it.
+// No module moves into the start-up bundle; it is only minified with the rest and renamed after
+// its new content.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
@@ -101,6 +102,9 @@ export async function joinFirstScreen(output) {
   const browser = join(output, 'browser');
   const stats = JSON.parse(readFileSync(join(output, 'stats.json'), 'utf8'));
   const { main, group } = firstScreenChunks(stats);
+  const index = join(browser, 'index.html');
+  const page = readFileSync(index, 'utf8');
+  if (!page.includes(`"${main}"`)) throw new Error(`index.html does not load ${main}.`);
   const scripts = Object.keys(stats.outputs).filter((file) => file.endsWith('.js'));
   const code = Object.fromEntries(
     scripts.map((file) => [file, readFileSync(join(browser, file), 'utf8')]),
@@ -135,9 +139,9 @@ export async function joinFirstScreen(output) {
       },
     ],
   });
-  let output_;
+  let result;
   try {
-    ({ output: output_ } = await bundle.generate({
+    ({ output: result } = await bundle.generate({
       dir: browser,
       minify: true,
       sourcemap: Object.keys(maps).length > 0,
@@ -154,7 +158,7 @@ export async function joinFirstScreen(output) {
   } finally {
     await bundle.close();
   }
-  const chunks = output_.filter((item) => item.type === 'chunk');
+  const chunks = result.filter((item) => item.type === 'chunk');
   const mainOut = chunks.find((chunk) => chunk.isEntry);
   if (!mainOut || mainOut.imports.length > 0) {
     throw new Error('Joining the first screen would have put it into the start-up bundle.');
@@ -181,9 +185,6 @@ export async function joinFirstScreen(output) {
   for (const [file, text] of Object.entries({ ...written, ...mapsOut })) {
     writeFileSync(join(browser, file), text);
   }
-  const index = join(browser, 'index.html');
-  const page = readFileSync(index, 'utf8');
-  if (!page.includes(`"${main}"`)) throw new Error(`index.html does not load ${main}.`);
   const newPage = page.replaceAll(`"${main}"`, `"${mainOut.fileName}"`);
   writeFileSync(index, newPage);
   updateManifest(browser, removed, { ...written, 'index.html': newPage });

@@ -20,7 +20,6 @@ import {
   PRELOAD_AFTER_MS,
   SHELL_NAVIGATION,
   ShellNavigation,
-  nextTask,
   whenIdle,
 } from './app.routes';
 import { Device } from './platform/device';
@@ -31,6 +30,7 @@ import { releaseStaleOverlayLock } from './services/overlay-lock';
 import { isSet } from './services/envelope';
 import { MESSAGES } from './utils/messages';
 import { focusShownScreen } from './page-focus';
+import { delay, nextTask } from './utils/delay';
 import { TOOLKIT, Toolkit } from './platform/toolkit-loader';
 
 export interface OverlayLookup<T> {
@@ -68,10 +68,6 @@ export const SHELL_MENU = new InjectionToken<ShellMenu>('shell menu', {
 
 /** What the shell asks of its router outlet. */
 export type ShellOutlet = Pick<IonRouterOutlet, 'canGoBack' | 'pop' | 'stackDidChange'>;
-
-function delay(ms: number): Promise<void> {
-  return new Promise((done) => setTimeout(done, ms));
-}
 
 /** How long the splash covers the window before the first screen opens, in ms. */
 export const SPLASH_MS = 3000;

@@ -10,6 +10,7 @@ import {
 import type { Routes } from '@angular/router';
 
 import type { ShellNavigation } from './router-setup';
+import { delay, nextTask } from './utils/delay';
 
 // One screen per path; no empty-path or catch-all route (start-up chooses the first screen).
 export const routes: Routes = [
@@ -97,10 +98,6 @@ export const PRELOAD_AFTER_MS = 2000;
 /** How long a rehearsal waits for the toolkit's elements to be set up, in ms. */
 const REHEARSAL_WAIT_MS = 1500;
 
-export function nextTask(): Promise<void> {
-  return new Promise((done) => setTimeout(done, 0));
-}
-
 /** A box whose content is neither drawn nor announced. */
 function outOfSight(document: Document): HTMLElement {
   const box = document.createElement('div');
@@ -136,7 +133,7 @@ function toolkitReady(host: HTMLElement): Promise<unknown> {
     componentOnReady?: () => Promise<unknown>;
   }[];
   const ready = Promise.all(elements.map((el) => el.componentOnReady?.()));
-  return Promise.race([ready, new Promise((done) => setTimeout(done, REHEARSAL_WAIT_MS))]);
+  return Promise.race([ready, delay(REHEARSAL_WAIT_MS)]);
 }
 
 /** Resolves when the page has a moment to spare (or after a second, whatever the page does). */
@@ -160,7 +157,7 @@ export class FirstScreenPreloading {
 
   /** Settles once every screen's code has been asked for. */
   readonly preloaded: Promise<void> = this.firstScreen
-    .then(() => new Promise((done) => setTimeout(done, PRELOAD_AFTER_MS)))
+    .then(() => delay(PRELOAD_AFTER_MS))
     .then(() => this.preloadAll());
 
   firstScreenShown(): void {

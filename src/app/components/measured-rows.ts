@@ -79,9 +79,7 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
   /** Measures the rows drawn; true when a height changed. */
   measure(): boolean {
     const viewport = this.viewport;
-    const wrapper = viewport?.elementRef.nativeElement.querySelector<HTMLElement>(
-      '.cdk-virtual-scroll-content-wrapper',
-    );
+    const wrapper = viewport && contentWrapper(viewport);
     if (!viewport || !wrapper || wrapper.offsetHeight === 0) return false;
     const slots = Array.from(wrapper.children);
     const { start } = viewport.getRenderedRange();
@@ -178,6 +176,13 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
   }
 }
 
+/** The element the viewport draws its rows in; its height is theirs. */
+export function contentWrapper(viewport: CdkVirtualScrollViewport): HTMLElement | null {
+  return viewport.elementRef.nativeElement.querySelector<HTMLElement>(
+    '.cdk-virtual-scroll-content-wrapper',
+  );
+}
+
 /**
  * Keeps `strategy` told of the rows' heights as they change after drawing (web fonts, another
  * width, a zoom, rows unfolded): a new width means every height is to be learnt again. Returns
@@ -187,9 +192,7 @@ export function followRowHeights(
   strategy: MeasuredRowsStrategy,
   viewport: CdkVirtualScrollViewport,
 ): () => void {
-  const wrapper = viewport.elementRef.nativeElement.querySelector<HTMLElement>(
-    '.cdk-virtual-scroll-content-wrapper',
-  );
+  const wrapper = contentWrapper(viewport);
   if (!wrapper || typeof ResizeObserver !== 'function') return () => undefined;
   let laidOutWidth: number | undefined;
   const observer = new ResizeObserver(() => {

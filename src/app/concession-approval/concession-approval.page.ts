@@ -58,7 +58,11 @@ import {
 } from './concession';
 import { currentDate, oneMonth } from './default-dates';
 import { provideModalController } from '../components/modal-controller';
-import { MeasuredRowsStrategy, followRowHeights } from '../components/measured-rows';
+import {
+  MeasuredRowsStrategy,
+  contentWrapper,
+  followRowHeights,
+} from '../components/measured-rows';
 
 /** A card's height with its margins in px, before the cards drawn tell their own. */
 export const CARD_HEIGHT = 190;
@@ -183,13 +187,8 @@ export class ConcessionApprovalPage implements OnDestroy, CdkVirtualScrollRepeat
   }
 
   measureRangeSize(): number {
-    return this.wrapper()?.offsetHeight ?? 0;
-  }
-
-  private wrapper(): HTMLElement | null | undefined {
-    return this.viewport()?.elementRef.nativeElement.querySelector<HTMLElement>(
-      '.cdk-virtual-scroll-content-wrapper',
-    );
+    const viewport = this.viewport();
+    return (viewport && contentWrapper(viewport)?.offsetHeight) ?? 0;
   }
 
   ionViewWillEnter(): void {

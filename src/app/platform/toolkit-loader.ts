@@ -3,6 +3,8 @@ import { InjectionToken, inject } from '@angular/core';
 import { ConfigToken } from '@ionic/angular/config';
 import type { IonicConfig } from '@ionic/core/components';
 
+import { nextTask } from '../utils/delay';
+
 /** The toolkit module, set up for this page; asked for at start-up, loaded during the splash. */
 export type Toolkit = typeof import('./toolkit');
 
@@ -19,7 +21,7 @@ export const TOOLKIT = new InjectionToken<Promise<Toolkit>>('toolkit', {
     const document = inject(DOCUMENT);
     return inject(TOOLKIT_MODULE)().then(async (toolkit) => {
       // A task of its own: the module's code has just run in the one before.
-      await new Promise((done) => setTimeout(done, 0));
+      await nextTask();
       toolkit.startToolkit(config, document);
       return toolkit;
     });

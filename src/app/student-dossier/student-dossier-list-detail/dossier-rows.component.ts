@@ -20,7 +20,11 @@ import {
 } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 
-import { MeasuredRowsStrategy, followRowHeights } from '../../components/measured-rows';
+import {
+  MeasuredRowsStrategy,
+  contentWrapper,
+  followRowHeights,
+} from '../../components/measured-rows';
 
 /** What a row's template is given: the row, its place in the whole list, and the view's `view`. */
 export interface RowContext<R> {
@@ -114,10 +118,6 @@ export class DossierRowsComponent<R> implements CdkVirtualScrollRepeater<R> {
   }
 
   measureRangeSize(): number {
-    return (
-      this.viewport().elementRef.nativeElement.querySelector<HTMLElement>(
-        '.cdk-virtual-scroll-content-wrapper',
-      )?.offsetHeight ?? 0
-    );
+    return contentWrapper(this.viewport())?.offsetHeight ?? 0;
   }
 }
