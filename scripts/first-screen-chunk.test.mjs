@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 
-import { firstScreenChunks, joinFirstScreen } from './lib/first-screen-chunk.mjs';
+import { COMPILE_EAGERLY, firstScreenChunks, joinFirstScreen } from './lib/first-screen-chunk.mjs';
 
 const MAIN = 'main-MAIN0000.js';
 const FIRST = 'chunk-FIRST000.js';
@@ -149,6 +149,15 @@ describe('the first screen as one file', () => {
         staticImports(readFileSync(join(browser, f), 'utf8')).includes(file),
     );
     expect(page).toBeDefined();
+  });
+
+  it('asks for eager compiling in the two files start-up runs, and in no other', async () => {
+    const { output, browser } = build();
+    const { main, file } = await joinFirstScreen(output);
+    const hinted = scripts(browser).filter((f) =>
+      readFileSync(join(browser, f), 'utf8').startsWith(`${COMPILE_EAGERLY}\n`),
+    );
+    expect(hinted.sort()).toEqual([main, file].sort());
   });
 
   it("lists the new files in the service worker's manifest with their hashes, the old ones gone", async () => {

@@ -29,6 +29,14 @@ export const START_HELPERS = [
   'createSwipeBackGesture',
 ];
 
+/**
+ * Tells the browser that a script's functions all run as soon as it has loaded, so that it
+ * compiles them while it streams the file in, off the main thread, rather than each one there on
+ * its first call. Only for what start-up runs: the start-up bundle and the first screen's file.
+ * It must come first in the file.
+ */
+export const COMPILE_EAGERLY = '//# allFunctionsCalledOnLoad';
+
 /** Chunk names as the build gives them, which the back office serves as cached for good. */
 const CHUNK_NAME = (name) => `${name.replace(/-[a-zA-Z0-9_-]{8}$/, '')}-[hash].js`;
 
@@ -115,6 +123,7 @@ export async function joinFirstScreen(output) {
       .map((file) => [file, readFileSync(join(browser, `${file}.map`), 'utf8')]),
   );
   const used = new Set();
+  const joinedHere = (chunk) => Object.keys(chunk.modules).some((id) => group.has(basename(id)));
   const bundle = await rolldown({
     input: main,
     // The chunks that import from the joined file may take exports it did not have before.
@@ -148,6 +157,8 @@ export async function joinFirstScreen(output) {
       // Named after what it now holds: a browser that kept the build's own main for good must not
       // take it for this one.
       entryFileNames: 'main-[hash].js',
+      // After minifying, which drops comments.
+      postBanner: (chunk) => (chunk.isEntry || joinedHere(chunk) ? COMPILE_EAGERLY : ''),
       chunkFileNames: (chunk) => CHUNK_NAME(chunk.name),
       codeSplitting: {
         // Only the chosen chunks: what they import from the start-up bundle stays there.
@@ -163,9 +174,7 @@ export async function joinFirstScreen(output) {
   if (!mainOut || mainOut.imports.length > 0) {
     throw new Error('Joining the first screen would have put it into the start-up bundle.');
   }
-  const joined = chunks.find((chunk) =>
-    Object.keys(chunk.modules).some((id) => group.has(basename(id))),
-  );
+  const joined = chunks.find(joinedHere);
   const written = {};
   const mapsOut = {};
   for (const chunk of chunks) {
