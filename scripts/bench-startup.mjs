@@ -22,7 +22,15 @@ import { startEmptyRoute } from './lib/empty-route.mjs';
 import { headerBytes } from './lib/header-bytes.mjs';
 import { requestsPerSecond } from './lib/load.mjs';
 import { longList } from './lib/backlog.mjs';
-import { AFTER_FIRST_SCREEN_MS, PHONE, median, openSignedIn, phoneProfile } from './lib/phone.mjs';
+import {
+  AFTER_FIRST_SCREEN_MS,
+  PHONE,
+  SIGNAL,
+  median,
+  openSignedIn,
+  phoneProfile,
+  untilSignal,
+} from './lib/phone.mjs';
 import { precompress } from './lib/precompress.mjs';
 import { findChromium } from './find-chromium.mjs';
 
@@ -132,17 +140,22 @@ async function coldStart(browser, url, app) {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.addInitScript((selector) => {
-      window.__firstScreen = null;
-      new MutationObserver((_, observer) => {
-        if (window.__firstScreen === null && document.querySelector(selector)) {
-          window.__firstScreen = performance.now();
-          observer.disconnect();
-        }
-      }).observe(document, { childList: true, subtree: true });
-    }, app.firstScreen);
+    await page.addInitScript(
+      ([selector, signal]) => {
+        window.__firstScreen = null;
+        new MutationObserver((_, observer) => {
+          if (window.__firstScreen === null && document.querySelector(selector)) {
+            window.__firstScreen = performance.now();
+            observer.disconnect();
+            console.debug(signal);
+          }
+        }).observe(document, { childList: true, subtree: true });
+      },
+      [app.firstScreen, `${SIGNAL}__firstScreen`],
+    );
+    const signalled = untilSignal(page, '__firstScreen', 60_000);
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__firstScreen !== null, null, { timeout: 60_000 });
+    await signalled;
     await page.waitForFunction(
       () => performance.getEntriesByName('first-contentful-paint').length > 0,
       null,

@@ -10,12 +10,16 @@ export const CPU_SLOWDOWN = 4;
 /** How long after the first screen blocking still counts, in ms. */
 export const AFTER_FIRST_SCREEN_MS = 2000;
 
+/** What a watcher in the page logs at its moment, followed by its name. */
+export const SIGNAL = 'velt-bench:';
+
 // Plain text rather than a function, so that no transpiler's helpers end up in the page.
 // A screen is usable once the splash is gone, its page is no longer hidden for its entrance, and
 // every toolkit element in it has been upgraded (before that an input takes no typing).
 const WATCH = `(() => {
   const selector = SELECTOR;
   const name = NAME;
+  const signal = SIGNAL_TEXT;
   window[name] = null;
   function usable() {
     if (document.getElementById('splash')) return false;
@@ -33,8 +37,10 @@ const WATCH = `(() => {
     return true;
   }
   function frame() {
-    if (usable()) window[name] = performance.now();
-    else requestAnimationFrame(frame);
+    if (usable()) {
+      window[name] = performance.now();
+      console.debug(signal + name);
+    } else requestAnimationFrame(frame);
   }
   requestAnimationFrame(frame);
 })();`;
@@ -47,7 +53,21 @@ const LONG_TASKS = `(() => {
 })();`;
 
 function watchScript(selector, name) {
-  return WATCH.replace('SELECTOR', JSON.stringify(selector)).replace('NAME', JSON.stringify(name));
+  return WATCH.replace('SELECTOR', JSON.stringify(selector))
+    .replace('NAME', JSON.stringify(name))
+    .replace('SIGNAL_TEXT', JSON.stringify(SIGNAL));
+}
+
+/**
+ * Resolves when the page's watcher `name` logs its moment. Told by the page rather than asked of
+ * it: polling runs the test driver's own script in the page, and compiling and running that on
+ * the throttled main thread while the app starts would be counted as the app's time.
+ */
+export function untilSignal(page, name, timeout) {
+  return page.waitForEvent('console', {
+    predicate: (message) => message.text() === SIGNAL + name,
+    timeout,
+  });
 }
 
 /** Throttles CPU and network for one page; returns its CDP session with the network log. */
@@ -98,8 +118,9 @@ export async function visit(context, url, selector) {
   const { log } = await throttle(context, page);
   await page.addInitScript({ content: LONG_TASKS });
   await page.addInitScript({ content: watchScript(selector, '__usable') });
+  const signalled = untilSignal(page, '__usable', 90_000);
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => window.__usable !== null, null, { timeout: 90_000 });
+  await signalled;
   const usable = await page.evaluate(() => window.__usable);
   await page.waitForTimeout(AFTER_FIRST_SCREEN_MS);
   return {
@@ -128,8 +149,9 @@ export async function signInToDashboard(page, username, password) {
       { capture: true, once: true },
     );
   });
+  const shown = untilSignal(page, '__dashboard', 30_000);
   await page.locator('app-login').getByRole('button', { name: 'Sign in' }).click();
-  await page.waitForFunction(() => window.__dashboard !== null, null, { timeout: 30_000 });
+  await shown;
   return page.evaluate(() => window.__dashboard - window.__tap);
 }
 
