@@ -25,10 +25,10 @@ import { longList } from './lib/backlog.mjs';
 import {
   AFTER_FIRST_SCREEN_MS,
   PHONE,
-  SIGNAL,
   median,
   openSignedIn,
   phoneProfile,
+  signalLine,
   untilSignal,
 } from './lib/phone.mjs';
 import { precompress } from './lib/precompress.mjs';
@@ -151,7 +151,7 @@ async function coldStart(browser, url, app) {
           }
         }).observe(document, { childList: true, subtree: true });
       },
-      [app.firstScreen, `${SIGNAL}__firstScreen`],
+      [app.firstScreen, signalLine('__firstScreen')],
     );
     const signalled = untilSignal(page, '__firstScreen', 60_000);
     await page.goto(url, { waitUntil: 'commit' });

@@ -10,8 +10,10 @@ export const CPU_SLOWDOWN = 4;
 /** How long after the first screen blocking still counts, in ms. */
 export const AFTER_FIRST_SCREEN_MS = 2000;
 
-/** What a watcher in the page logs at its moment, followed by its name. */
-export const SIGNAL = 'velt-bench:';
+/** The line a watcher in the page named `name` logs to the console at its moment. */
+export function signalLine(name) {
+  return `velt-bench:${name}`;
+}
 
 // Plain text rather than a function, so that no transpiler's helpers end up in the page.
 // A screen is usable once the splash is gone, its page is no longer hidden for its entrance, and
@@ -19,7 +21,7 @@ export const SIGNAL = 'velt-bench:';
 const WATCH = `(() => {
   const selector = SELECTOR;
   const name = NAME;
-  const signal = SIGNAL_TEXT;
+  const line = LINE;
   window[name] = null;
   function usable() {
     if (document.getElementById('splash')) return false;
@@ -39,7 +41,7 @@ const WATCH = `(() => {
   function frame() {
     if (usable()) {
       window[name] = performance.now();
-      console.debug(signal + name);
+      console.debug(line);
     } else requestAnimationFrame(frame);
   }
   requestAnimationFrame(frame);
@@ -55,7 +57,7 @@ const LONG_TASKS = `(() => {
 function watchScript(selector, name) {
   return WATCH.replace('SELECTOR', JSON.stringify(selector))
     .replace('NAME', JSON.stringify(name))
-    .replace('SIGNAL_TEXT', JSON.stringify(SIGNAL));
+    .replace('LINE', JSON.stringify(signalLine(name)));
 }
 
 /**
@@ -65,7 +67,7 @@ function watchScript(selector, name) {
  */
 export function untilSignal(page, name, timeout) {
   return page.waitForEvent('console', {
-    predicate: (message) => message.text() === SIGNAL + name,
+    predicate: (message) => message.text() === signalLine(name),
     timeout,
   });
 }
